@@ -1,0 +1,4 @@
+import { it, expect } from 'vitest';
+it('loads', async () => {
+  expect(await import('../src/index')).toBeTypeOf('object');
+});

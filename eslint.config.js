@@ -1,0 +1,94 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const A = './app/src';
+// Layers of the app, top to bottom. A layer may import only from layers below it.
+const layer = (name) => `${A}/${name}`;
+const appZones = [
+  { target: layer('providers'), from: [layer('presentation')] },
+  { target: [layer('services'), layer('data/repositories')], from: [layer('presentation'), layer('providers')] },
+  { target: layer('api'), from: [layer('presentation'), layer('providers'), layer('services'), layer('data/repositories')] },
+  {
+    target: layer('data/local'),
+    from: [layer('presentation'), layer('providers'), layer('services'), layer('data/repositories'), layer('api')],
+  },
+  {
+    target: layer('platform'),
+    from: [layer('presentation'), layer('providers'), layer('services'), layer('data'), layer('api')],
+  },
+  {
+    target: [layer('utils'), layer('data/models'), layer('l10n'), layer('config'), layer('themes')],
+    from: [
+      layer('presentation'),
+      layer('providers'),
+      layer('services'),
+      layer('data/repositories'),
+      layer('data/local'),
+      layer('api'),
+      layer('platform'),
+    ],
+  },
+  // Nothing below the entry point reaches back up into it.
+  { target: `${A}/!(main).*`, from: [`${A}/main.tsx`] },
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/coverage/**',
+      'app/public/**',
+      'app/android/**',
+      '.data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'artifacts/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'import-x': importX },
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    settings: {
+      'import-x/resolver': { typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json'] }, node: true },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'import-x/no-restricted-paths': ['error', { zones: appZones }],
+      // Jotai is reached only through the registry module.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['jotai', 'jotai/*'], message: 'Import the registry from providers/core instead.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/providers/core/registry*.ts', 'app/src/providers/core/registry/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@slovo/app*', '@slovo/server*', '../../app/*', '../../server/*'], message: 'The contract imports nothing from the app or the server.' }] }],
+    },
+  },
+);

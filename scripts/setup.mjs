@@ -1,0 +1,2 @@
+import { bootstrap } from './lib/bootstrap.mjs';
+bootstrap({ chromium: true });

@@ -1,0 +1,54 @@
+// The whole local stack: Firebase Auth emulator, the backend on PGlite, and the app.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { bootstrap, root } from './lib/bootstrap.mjs';
+
+bootstrap();
+
+const port = process.env.PORT ?? '5173';
+const host = '127.0.0.1';
+const children = [];
+function start(name, cmd, args, env = {}) {
+  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const prefix = (chunk) =>
+    chunk
+      .toString()
+      .split('\n')
+      .filter((l) => l.trim())
+      .map((l) => `[${name}] ${l}`)
+      .join('\n');
+  child.stdout.on('data', (c) => console.log(prefix(c)));
+  child.stderr.on('data', (c) => console.error(prefix(c)));
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`[${name}] exited with ${code}; stopping.`);
+      stop(1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+let stopping = false;
+function stop(code = 0) {
+  stopping = true;
+  for (const c of children) c.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500).unref();
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+const projectId = process.env.FIREBASE_PROJECT_ID ?? 'demo-slovo';
+start('auth', 'npx', ['firebase', 'emulators:start', '--only', 'auth', '--project', projectId]);
+if (fs.existsSync(path.join(root, 'server/src/main.ts'))) {
+  start('server', 'npm', ['run', '--silent', 'start', '-w', 'server'], {
+    FIREBASE_PROJECT_ID: projectId,
+    FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    PORT: process.env.SERVER_PORT ?? '8787',
+  });
+}
+const vite = start('app', 'npx', ['vite', 'app', '--host', host, '--port', port, '--strictPort'], {});
+vite.stdout.once('data', () => {
+  setTimeout(() => console.log(`\nSlovo is running at http://${host}:${port}\n`), 300);
+});
