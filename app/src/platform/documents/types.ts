@@ -1,0 +1,4 @@
+/** The app's private documents directory, where the database file lives. */
+export interface DocumentsDirectory {
+  path(): Promise<string>;
+}

@@ -1,0 +1,18 @@
+import type { AssetBundle } from './assets/types';
+import type { Clock, RandomSource } from './clock/types';
+import type { DocumentsDirectory } from './documents/types';
+import type { EnvironmentFile } from './env/types';
+import type { PreferenceStore } from './preferences/types';
+import type { SqliteDriver } from './sqlite/types';
+
+/** Everything the app needs from its host, chosen once at start-up. */
+export interface Platform {
+  readonly name: 'web' | 'node' | 'capacitor';
+  readonly sqlite: SqliteDriver;
+  readonly preferences: PreferenceStore;
+  readonly assets: AssetBundle;
+  readonly env: EnvironmentFile;
+  readonly documents: DocumentsDirectory;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+}

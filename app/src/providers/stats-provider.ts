@@ -1,0 +1,4 @@
+import { asyncProvider } from './core';
+
+// Placeholder until statistics land; practice saves invalidate it already.
+export const myStatsProvider = asyncProvider<null>(async () => null, { name: 'myStatsProvider' });
