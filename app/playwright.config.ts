@@ -33,7 +33,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite build app --logLevel warn && npx vite preview app --port ${appPort} --strictPort`,
+      command: `npx vite build app --mode e2e --logLevel warn && npx vite preview app --port ${appPort} --strictPort`,
       cwd: '..',
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: !process.env.CI,
