@@ -55,7 +55,7 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     settings: {
-      'import-x/resolver': { typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json'] }, node: true },
+      'import-x/resolver': { typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json'], noWarnOnMultipleProjects: true }, node: true },
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
@@ -82,7 +82,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/providers/core/registry*.ts', 'app/src/providers/core/registry/**'],
+    files: ['app/src/providers/core/registry*.{ts,tsx}', 'app/src/providers/core/registry/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
