@@ -1,0 +1,256 @@
+import { decimal, type AppLocalizations } from './app-localizations';
+
+/** Czech texts; the app's default language. */
+export class AppLocalizationsCs implements AppLocalizations {
+  readonly localeName = 'cs';
+
+  // Reminder notification
+  readonly notification_title = 'Čas cvičit!';
+  readonly notification_body = 'Teď je ideální čas zopakovat si co už umíš!';
+
+  // App shell
+  readonly appShell_bibleTab = 'Bible';
+  readonly appShell_statsTab = 'Statistiky';
+  readonly appShell_practiceTab = 'Procvičování';
+  readonly appShell_friendsTab = 'Přátelé';
+  readonly appShell_settingsTab = 'Nastavení';
+
+  // Not-found page
+  readonly notFound_title = 'Stránka nenalezena';
+  readonly notFound_text = 'Na této adrese nic není.';
+  readonly notFound_goToPractice = 'Přejít na procvičování';
+
+  // Open in another tab
+  readonly otherTab_title = 'Slovo je otevřené na jiné kartě';
+  readonly otherTab_text =
+    'Aplikace může běžet jen na jedné kartě. Zavři druhou kartu a tuto načti znovu.';
+  readonly otherTab_reload = 'Načíst znovu';
+
+  // Reader screen
+  readonly reader_savedVersesTooltip = 'Uložené verše';
+  readonly reader_appearance = 'Vzhled';
+  reader_saveButton(count: number): string {
+    return `Uložit ${decimal(count)} veršů`;
+  }
+  readonly reader_saveDialogTitle = 'Uložit k zapamatování';
+  readonly reader_saveDialogQuestion = 'Chceš tyto verše přidat do svého denního procvičování?';
+  readonly reader_cancel = 'Zrušit';
+  readonly reader_save = 'Uložit';
+  reader_savedVerses(count: number): string {
+    return `Uloženo ${decimal(count)} veršů`;
+  }
+  reader_errorSavingVerses(error: string): string {
+    return `Chyba při ukládání veršů: ${error}`;
+  }
+  readonly reader_loadingScripture = 'Načítání Písma...';
+  readonly reader_couldNotLoadText = 'Nepodařilo se načíst text';
+  readonly reader_somethingWentWrong = 'Něco se nepovedlo';
+  readonly reader_fontSerif = 'Patkové';
+  readonly reader_fontSansSerif = 'Bezpatkové';
+  readonly reader_spacing = 'Řádkování';
+
+  // Verse text fallback
+  readonly verseText_unavailable = 'Text unavailable';
+
+  // Practice hub
+  readonly practice_title = 'Procvičování';
+  practice_error(error: string): string {
+    return `Chyba: ${error}`;
+  }
+  readonly practice_noVersesAvailable = 'Žádné verše k procvičování.';
+  readonly practice_studyModes = 'Režimy učení';
+  readonly practice_allDoneToday = 'Pro dnešek máš hotovo!';
+  readonly practice_readyToReview = 'Připraveno k opakování';
+  practice_allVersesReviewed(count: number): string {
+    return `Zopakoval jsi všech ${decimal(count)} veršů.`;
+  }
+  practice_versesScheduled(count: number): string {
+    return `Na dnešek máš naplánováno ${decimal(count)} veršů.`;
+  }
+  readonly practice_practiceAnyway = 'Přesto procvičovat';
+  readonly practice_startSession = 'Začít lekci';
+  readonly practice_flashcardsTitle = 'Kartičky';
+  readonly practice_flashcardsSubtitle = 'Klasické oboustranné kartičky';
+  readonly practice_firstLetterTitle = 'První písmena';
+  readonly practice_firstLetterSubtitle = 'Piš první písmena slov';
+  readonly practice_verseBuilderTitle = 'Skládání';
+  readonly practice_verseBuilderSubtitle = 'Sestav verš ze zásoby slov';
+  readonly practice_referenceMatchTitle = 'Odkazy';
+  readonly practice_referenceMatchSubtitle = 'Přiřaď správný biblický odkaz';
+  readonly practice_wordChoiceTitle = 'Výběr slov';
+  readonly practice_wordChoiceSubtitle = 'Doplňuj chybějící slova do verše';
+  readonly practice_emptyLibraryTitle = 'Tvá knihovna je prázdná';
+  readonly practice_emptyLibraryText =
+    'Ulož si nějaké verše z Bible, abys mohl začít s procvičováním.';
+  readonly practice_goToBible = 'Přejít do Bible';
+
+  // Practice session shell
+  practiceShell_remaining(count: number): string {
+    return `Zbývá: ${decimal(count)}`;
+  }
+  readonly practiceShell_sessionComplete = 'Lekce dokončena!';
+  practiceShell_versesMastered(count: number): string {
+    return `Dnes zvládnutých veršů: ${decimal(count)}`;
+  }
+  readonly practiceShell_finish = 'Dokončit';
+
+  // Saved-verses library
+  readonly savedVerses_title = 'Uložené verše';
+  readonly savedVerses_errorLoading = 'Chyba při načítání uložených veršů: ';
+  readonly savedVerses_retry = 'Zkusit znovu';
+  readonly savedVerses_emptyLine1 = 'Zatím nemáš žádné uložené verše v tomto překladu.';
+  readonly savedVerses_emptyLine2 = 'Běž do Bible a nějaké si přidej!';
+  savedVerses_currentTranslation(name: string): string {
+    return `Aktuální překlad: ${name}`;
+  }
+  savedVerses_bookFallback(book: number, chapter: number, verse: number): string {
+    return `Kniha ${decimal(book)} ${decimal(chapter)}:${decimal(verse)}`;
+  }
+  readonly savedVerses_couldNotLoadText = 'Nepodařilo se načíst text';
+  readonly savedVerses_startSession = 'Začít lekci';
+  readonly savedVerses_verseDeleted = 'Verš byl smazán';
+
+  // Flashcard game
+  readonly game_flashcard_error = 'Nastala chyba!';
+  readonly game_flashcard_couldNotLoadText = 'Nepodařilo se načíst text';
+  readonly game_flashcard_tapToShowAnswer = 'Klepnutím zobrazíš odpověď';
+  readonly game_flashcard_rateYourRecall = 'Ohodnoť, jak sis to pamatoval:';
+  readonly game_flashcard_markedForReview = 'Označeno k opakování. Brzy tento verš uvidíš znovu!';
+
+  // Reference-match game
+  readonly game_reference_prompt = 'Kde se nachází tento verš?';
+  game_reference_bookFallback(book: number): string {
+    return `Kniha ${decimal(book)}`;
+  }
+  readonly game_reference_incorrect = 'Nesprávný odkaz. Zkusíme to příště znovu!';
+
+  // First-letter typing game
+  readonly game_firstLetter_error = 'Error: ';
+  game_firstLetter_mistakes(count: number): string {
+    return `Chyby: ${decimal(count)}`;
+  }
+  readonly game_firstLetter_inputHint = 'Napiš první písmeno...';
+
+  // Word-choice game
+  game_wordChoice_prompt(step: number, total: number): string {
+    return `Doplň verš (${decimal(step)} / ${decimal(total)}):`;
+  }
+  game_wordChoice_incorrect(word: string): string {
+    return `Jejda! Správné slovo bylo '${word}'`;
+  }
+
+  // Verse-builder game
+  readonly game_verseBuilder_prompt = 'Sestav verš:';
+  readonly game_verseBuilder_notQuite = 'Těsně vedle! Zkus jiné slovo.';
+
+  // Sign-in and sign-out buttons
+  readonly auth_signIn = 'Přihlásit se';
+  readonly auth_signOut = 'Odhlásit se';
+  readonly auth_signOutFailed = 'Odhlášení selhalo';
+
+  // Delete-account button and its dialogs
+  readonly deleteAccount_button = 'Smazat účet';
+  readonly deleteAccount_confirmTitle = 'Smazat všechna data';
+  readonly deleteAccount_confirmText =
+    'Opravdu chceš smazat všechna svá data? Tím trvale odstraníš všechny uložené verše, statistiky a přátele. Začneš úplně od začátku.';
+  readonly deleteAccount_cancel = 'Zrušit';
+  readonly deleteAccount_delete = 'Smazat';
+  readonly deleteAccount_success = 'Všechna data byla smazána. Začínáš s čistým štítem!';
+  readonly deleteAccount_connectionRequiredTitle = 'Vyžadováno připojení';
+  readonly deleteAccount_connectionRequiredText =
+    'Pro bezpečné smazání účtu z našich serverů musíš být online. Připoj se prosím a zkuste to znovu.';
+  readonly deleteAccount_errorTitle = 'Chyba při mazání účtu!';
+  readonly deleteAccount_errorText = 'Při mazání účtu došlo k chybě. Zkuste to prosím později.';
+  readonly deleteAccount_ok = 'OK';
+
+  // Social screen
+  readonly social_title = 'Přátelé';
+  readonly social_guestTitle = 'Učte se společně';
+  readonly social_guestText =
+    'Přihlas se, abys mohl komunikovat s přáteli, sdílet svůj pokrok a navzájem se motivovat.';
+  readonly social_offlineTitle = 'Sociální funkce nejsou dostupné offline';
+  readonly social_offlineText =
+    'Připoj se k internetu a restartuj aplikaci, aby se synchronizoval tvůj kód přítele.';
+  readonly social_noCodeText =
+    'Nepodařilo se nám připojit k serveru pro načtení vašeho sociálního profilu. Zkuste to prosím později.';
+  readonly social_serverDownTitle = 'Server je nedostupný';
+  readonly social_serverDownText =
+    'Naše servery si dávají krátkou pauzu. Zkuste to prosím později.';
+  readonly social_retryConnection = 'Retry Connection';
+  readonly social_userError = 'User Error: ';
+  readonly social_socialError = 'Social Error: ';
+  readonly social_yourCode = 'Tvůj kód';
+  readonly social_addFriend = 'Přidat přítele';
+  readonly social_emptyList = 'Zatím tu nic není. Začni tím, že si přidáš pár přátel!';
+  readonly social_receivedSection = 'Žádost o přátelství';
+  readonly social_friendsSection = 'Přátelé';
+  readonly social_sentSection = 'Odeslané žádosti';
+  readonly social_accept = 'Přijmout';
+  readonly social_pending = 'Čeká se';
+  readonly social_actionFailed = 'Něco se nepovedlo';
+
+  // Leaderboard
+  readonly leaderboard_title = 'ŽEBŘÍČEK';
+  leaderboard_you(name: string): string {
+    return `${name} (Ty)`;
+  }
+  leaderboard_points(score: number): string {
+    return `${decimal(score)} b`;
+  }
+  readonly leaderboard_error = 'Error: ';
+
+  // Friend statistics screen
+  readonly friendStats_title = 'Statistiky přítele';
+  readonly friendStats_somethingWentWrong = 'Něco se nepovedlo';
+  readonly friendStats_unfriendTitle = 'Odebrat z přátel?';
+  readonly friendStats_unfriendText = 'Opravdu chceš odebrat tohoto přítele?';
+  readonly friendStats_cancel = 'Zrušit';
+  readonly friendStats_remove = 'Odebrat';
+
+  // Add-friend form
+  readonly addFriend_title = 'Přidat přítele';
+  readonly addFriend_sendRequest = 'Odeslat žádost';
+  readonly addFriend_unexpectedError = 'An unexpected error occurred.';
+
+  // Statistics screen
+  readonly stats_title = 'Můj profil';
+  stats_errorLoadingStats(error: string): string {
+    return `Chyba při načítání statistik: ${error}`;
+  }
+  readonly stats_score = 'Skóre';
+  readonly stats_dailyStreak = 'Denní řada';
+  readonly stats_memorized = 'Zapamatováno';
+  readonly stats_timeSpent = 'Čas učení';
+  readonly stats_practices = 'Procvičení';
+  stats_timeSeconds(seconds: number): string {
+    return `${decimal(seconds)}s`;
+  }
+  stats_timeMinutes(minutes: number): string {
+    return `${decimal(minutes)}m`;
+  }
+  stats_timeHoursMinutes(hours: number, minutes: number): string {
+    return `${decimal(hours)}h ${decimal(minutes)}m`;
+  }
+
+  // Settings screen
+  readonly settings_title = 'Nastavení';
+  readonly settings_guestUser = 'Host';
+  readonly settings_progressSavedLocally = 'Pokrok se ukládá pouze v zařízení';
+  settings_errorLoadingProfile(error: string): string {
+    return `Chyba při načítání profilu: ${error}`;
+  }
+  readonly settings_languageCzech = 'Čeština';
+  readonly settings_languageEnglish = 'English';
+  readonly settings_themeLight = 'Světlý';
+  readonly settings_themeDark = 'Tmavý';
+  readonly settings_themeSystem = 'Výchozí systémový';
+  readonly settings_debugTools = 'Nástroje pro vývojáře';
+  readonly settings_debugDb = 'Ladění DB';
+  readonly settings_testNotification = 'Testovací oznámení (5s)';
+  readonly settings_notificationScheduled = 'Oznámení je naplánováno za 5 sekund!';
+  readonly settings_forceSyncTitle = 'Vynutit synchronizaci';
+  readonly settings_forceSyncSubtitle = 'Ruční odeslání/stažení dat';
+  readonly settings_syncing = 'Synchronizace...';
+  readonly settings_syncSuccess = 'Synchronizace byla úspěšná!';
+  readonly settings_syncFailed = 'Synchronizace se nezdařila. Zkontrolujte připojení.';
+}

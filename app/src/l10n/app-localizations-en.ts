@@ -1,0 +1,256 @@
+import { decimal, type AppLocalizations } from './app-localizations';
+
+/** English texts. */
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en';
+
+  // Reminder notification
+  readonly notification_title = 'Time to exercise!';
+  readonly notification_body = 'Now is the ideal time to refresh your memory!';
+
+  // App shell
+  readonly appShell_bibleTab = 'Bible';
+  readonly appShell_statsTab = 'Stats';
+  readonly appShell_practiceTab = 'Practice';
+  readonly appShell_friendsTab = 'Friends';
+  readonly appShell_settingsTab = 'Settings';
+
+  // Not-found page
+  readonly notFound_title = 'Page not found';
+  readonly notFound_text = 'There is nothing at this address.';
+  readonly notFound_goToPractice = 'Go to Practice';
+
+  // Open in another tab
+  readonly otherTab_title = 'Slovo is open in another tab';
+  readonly otherTab_text =
+    'The app can run in only one tab at a time. Close the other tab and reload this one.';
+  readonly otherTab_reload = 'Reload';
+
+  // Reader screen
+  readonly reader_savedVersesTooltip = 'Saved verses';
+  readonly reader_appearance = 'Appearance';
+  reader_saveButton(count: number): string {
+    return `Save ${decimal(count)} Verses`;
+  }
+  readonly reader_saveDialogTitle = 'Save to Memory';
+  readonly reader_saveDialogQuestion = 'Do you want to add these verses to your daily practice?';
+  readonly reader_cancel = 'Cancel';
+  readonly reader_save = 'Save';
+  reader_savedVerses(count: number): string {
+    return `Saved ${decimal(count)} Verses`;
+  }
+  reader_errorSavingVerses(error: string): string {
+    return `Error saving verses: ${error}`;
+  }
+  readonly reader_loadingScripture = 'Loading Scripture...';
+  readonly reader_couldNotLoadText = 'Could not load text';
+  readonly reader_somethingWentWrong = 'Something went wrong';
+  readonly reader_fontSerif = 'Serif';
+  readonly reader_fontSansSerif = 'Sans-Serif';
+  readonly reader_spacing = 'Spacing';
+
+  // Verse text fallback
+  readonly verseText_unavailable = 'Text unavailable';
+
+  // Practice hub
+  readonly practice_title = 'Practice';
+  practice_error(error: string): string {
+    return `Error: ${error}`;
+  }
+  readonly practice_noVersesAvailable = 'No verses available to practice.';
+  readonly practice_studyModes = 'Study modes';
+  readonly practice_allDoneToday = 'All done today!';
+  readonly practice_readyToReview = 'Ready to review';
+  practice_allVersesReviewed(count: number): string {
+    return `You have reviewed all ${decimal(count)} verses.`;
+  }
+  practice_versesScheduled(count: number): string {
+    return `You have ${decimal(count)} verses scheduled for today.`;
+  }
+  readonly practice_practiceAnyway = 'Practice Anyway';
+  readonly practice_startSession = 'Start Session';
+  readonly practice_flashcardsTitle = 'Flashcards';
+  readonly practice_flashcardsSubtitle = 'Classic flip cards for active recall';
+  readonly practice_firstLetterTitle = 'First Letter';
+  readonly practice_firstLetterSubtitle = 'Type the first letter of each word';
+  readonly practice_verseBuilderTitle = 'Verse Builder';
+  readonly practice_verseBuilderSubtitle = 'Assemble the verse from a word bank';
+  readonly practice_referenceMatchTitle = 'Reference Match';
+  readonly practice_referenceMatchSubtitle = 'Match the text to the correct reference';
+  readonly practice_wordChoiceTitle = 'Word Choice';
+  readonly practice_wordChoiceSubtitle = 'Pick the correct word for the blanks';
+  readonly practice_emptyLibraryTitle = 'Your Library is Empty';
+  readonly practice_emptyLibraryText =
+    'Save some verses from the Bible tab to start your memorization journey.';
+  readonly practice_goToBible = 'Go to Bible';
+
+  // Practice session shell
+  practiceShell_remaining(count: number): string {
+    return `Remaining: ${decimal(count)}`;
+  }
+  readonly practiceShell_sessionComplete = 'Session Complete!';
+  practiceShell_versesMastered(count: number): string {
+    return `Verses mastered today: ${decimal(count)}`;
+  }
+  readonly practiceShell_finish = 'Finish';
+
+  // Saved-verses library
+  readonly savedVerses_title = 'Saved verses';
+  readonly savedVerses_errorLoading = 'Error loading saved verses: ';
+  readonly savedVerses_retry = 'Retry';
+  readonly savedVerses_emptyLine1 = 'No verses saved in this translation yet.';
+  readonly savedVerses_emptyLine2 = 'Go to the Bible to add some!';
+  savedVerses_currentTranslation(name: string): string {
+    return `Current Translation: ${name}`;
+  }
+  savedVerses_bookFallback(book: number, chapter: number, verse: number): string {
+    return `Book ${decimal(book)} ${decimal(chapter)}:${decimal(verse)}`;
+  }
+  readonly savedVerses_couldNotLoadText = 'Could not load text';
+  readonly savedVerses_startSession = 'Start Session';
+  readonly savedVerses_verseDeleted = 'Verse deleted';
+
+  // Flashcard game
+  readonly game_flashcard_error = 'There was an error!';
+  readonly game_flashcard_couldNotLoadText = 'Could not load text';
+  readonly game_flashcard_tapToShowAnswer = 'Tap card to show answer';
+  readonly game_flashcard_rateYourRecall = 'Rate your recall:';
+  readonly game_flashcard_markedForReview = "Marked for review. You'll see this again soon!";
+
+  // Reference-match game
+  readonly game_reference_prompt = 'Where is this verse found?';
+  game_reference_bookFallback(book: number): string {
+    return `Book ${decimal(book)}`;
+  }
+  readonly game_reference_incorrect = "Incorrect reference. Let's study this one again!";
+
+  // First-letter typing game
+  readonly game_firstLetter_error = 'Error: ';
+  game_firstLetter_mistakes(count: number): string {
+    return `Mistakes: ${decimal(count)}`;
+  }
+  readonly game_firstLetter_inputHint = 'Type first letter...';
+
+  // Word-choice game
+  game_wordChoice_prompt(step: number, total: number): string {
+    return `Complete the verse (${decimal(step)} / ${decimal(total)}):`;
+  }
+  game_wordChoice_incorrect(word: string): string {
+    return `Oops! The correct word was '${word}'`;
+  }
+
+  // Verse-builder game
+  readonly game_verseBuilder_prompt = 'Build the verse:';
+  readonly game_verseBuilder_notQuite = 'Not quite! Try a different word.';
+
+  // Sign-in and sign-out buttons
+  readonly auth_signIn = 'Sign in';
+  readonly auth_signOut = 'Sign out';
+  readonly auth_signOutFailed = 'Sign-out failed';
+
+  // Delete-account button and its dialogs
+  readonly deleteAccount_button = 'Delete Account';
+  readonly deleteAccount_confirmTitle = 'Delete All Data';
+  readonly deleteAccount_confirmText =
+    'Are you sure you want to wipe all your data? This will permanently remove all your saved verses, statistics, and friendships. You will start completely fresh.';
+  readonly deleteAccount_cancel = 'Cancel';
+  readonly deleteAccount_delete = 'Delete';
+  readonly deleteAccount_success = 'All data deleted. Starting fresh!';
+  readonly deleteAccount_connectionRequiredTitle = 'Connection Required';
+  readonly deleteAccount_connectionRequiredText =
+    'To safely delete your account from our servers, you need to be online. Please connect and try again.';
+  readonly deleteAccount_errorTitle = 'Error deleting account!';
+  readonly deleteAccount_errorText =
+    'Something went wrong while deleting your account. Please try again later.';
+  readonly deleteAccount_ok = 'OK';
+
+  // Social screen
+  readonly social_title = 'Friends';
+  readonly social_guestTitle = 'Memorize Together';
+  readonly social_guestText =
+    'Log in to connect with friends, share your progress, and motivate each other to keep learning.';
+  readonly social_offlineTitle = 'Social features unavailable offline';
+  readonly social_offlineText =
+    'Please connect to the internet and restart the app to sync your friend code.';
+  readonly social_noCodeText =
+    "We couldn't reach the server to load your social profile. Please try again later.";
+  readonly social_serverDownTitle = 'Server Unreachable';
+  readonly social_serverDownText = 'Our servers are taking a brief rest. Please try again later.';
+  readonly social_retryConnection = 'Retry Connection';
+  readonly social_userError = 'User Error: ';
+  readonly social_socialError = 'Social Error: ';
+  readonly social_yourCode = 'Your code';
+  readonly social_addFriend = 'Add Friend';
+  readonly social_emptyList = 'Nothing to see here yet. Start by adding some friends!';
+  readonly social_receivedSection = 'Friend request';
+  readonly social_friendsSection = 'Friends';
+  readonly social_sentSection = 'Sent requests';
+  readonly social_accept = 'Accept';
+  readonly social_pending = 'Pending';
+  readonly social_actionFailed = 'Something went wrong';
+
+  // Leaderboard
+  readonly leaderboard_title = 'LEADERBOARD';
+  leaderboard_you(name: string): string {
+    return `${name} (You)`;
+  }
+  leaderboard_points(score: number): string {
+    return `${decimal(score)} pts`;
+  }
+  readonly leaderboard_error = 'Error: ';
+
+  // Friend statistics screen
+  readonly friendStats_title = 'Friend Stats';
+  readonly friendStats_somethingWentWrong = 'Something went wrong';
+  readonly friendStats_unfriendTitle = 'Unfriend?';
+  readonly friendStats_unfriendText = 'Are you sure you want to remove this friend?';
+  readonly friendStats_cancel = 'Cancel';
+  readonly friendStats_remove = 'Remove';
+
+  // Add-friend form
+  readonly addFriend_title = 'Add Friend';
+  readonly addFriend_sendRequest = 'Send Request';
+  readonly addFriend_unexpectedError = 'An unexpected error occurred.';
+
+  // Statistics screen
+  readonly stats_title = 'My Profile';
+  stats_errorLoadingStats(error: string): string {
+    return `Error loading stats: ${error}`;
+  }
+  readonly stats_score = 'Score';
+  readonly stats_dailyStreak = 'Daily Streak';
+  readonly stats_memorized = 'Memorized';
+  readonly stats_timeSpent = 'Time Spent';
+  readonly stats_practices = 'Practices';
+  stats_timeSeconds(seconds: number): string {
+    return `${decimal(seconds)}s`;
+  }
+  stats_timeMinutes(minutes: number): string {
+    return `${decimal(minutes)}m`;
+  }
+  stats_timeHoursMinutes(hours: number, minutes: number): string {
+    return `${decimal(hours)}h ${decimal(minutes)}m`;
+  }
+
+  // Settings screen
+  readonly settings_title = 'Settings';
+  readonly settings_guestUser = 'Guest User';
+  readonly settings_progressSavedLocally = 'Progress saved locally';
+  settings_errorLoadingProfile(error: string): string {
+    return `Error loading profile: ${error}`;
+  }
+  readonly settings_languageCzech = 'Čeština';
+  readonly settings_languageEnglish = 'English';
+  readonly settings_themeLight = 'Light';
+  readonly settings_themeDark = 'Dark';
+  readonly settings_themeSystem = 'System default';
+  readonly settings_debugTools = 'Debug Tools';
+  readonly settings_debugDb = 'Debug DB';
+  readonly settings_testNotification = 'Test 5s Notification';
+  readonly settings_notificationScheduled = 'Notification scheduled for 5 seconds from now!';
+  readonly settings_forceSyncTitle = 'Force Sync Now';
+  readonly settings_forceSyncSubtitle = 'Push/Pull data manually';
+  readonly settings_syncing = 'Syncing...';
+  readonly settings_syncSuccess = 'Sync Success!';
+  readonly settings_syncFailed = 'Sync failed. Please check your connection.';
+}

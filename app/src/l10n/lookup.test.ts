@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { csCZ, enUS } from '@mui/material/locale';
+import { supportedLocales } from './app-localizations';
+import { AppLocalizationsCs } from './app-localizations-cs';
+import { AppLocalizationsEn } from './app-localizations-en';
+import { muiLocalizationFor } from './l10n-context';
+import {
+  appLocalizationsDelegate,
+  isSupportedLocale,
+  languageCodeOf,
+  lookupAppLocalizations,
+} from './lookup';
+
+const unsupported = (text: string) =>
+  `AppLocalizations.delegate failed to load unsupported locale "${text}". This is likely an issue ` +
+  'with the localizations generation tool. Please file an issue on GitHub with a reproducible ' +
+  'sample app and the gen-l10n configuration that was used.';
+
+describe('lookupAppLocalizations', () => {
+  it.each([
+    ['cs', AppLocalizationsCs],
+    ['cs-CZ', AppLocalizationsCs],
+    ['cs_CZ', AppLocalizationsCs],
+    ['CS', AppLocalizationsCs],
+    ['en', AppLocalizationsEn],
+    ['en-US', AppLocalizationsEn],
+    ['en_US', AppLocalizationsEn],
+    ['en-GB', AppLocalizationsEn],
+    ['en-Latn-GB', AppLocalizationsEn],
+  ])('%s gives the right catalogue', (locale, type) => {
+    expect(lookupAppLocalizations(locale)).toBeInstanceOf(type);
+  });
+
+  it.each([
+    [new Intl.Locale('cs-CZ'), AppLocalizationsCs],
+    [new Intl.Locale('en-GB'), AppLocalizationsEn],
+  ])('takes an Intl.Locale (%s)', (locale, type) => {
+    expect(lookupAppLocalizations(locale)).toBeInstanceOf(type);
+  });
+
+  it('hands out the same catalogue each time, frozen', () => {
+    const catalogue = lookupAppLocalizations('cs');
+    expect(lookupAppLocalizations('cs-CZ')).toBe(catalogue);
+    expect(Object.isFrozen(catalogue)).toBe(true);
+  });
+
+  it('reads the reminder title in the chosen language', () => {
+    expect(lookupAppLocalizations('en-US').notification_title).toBe('Time to exercise!');
+    expect(lookupAppLocalizations('cs').notification_title).toBe('Čas cvičit!');
+  });
+
+  it.each([
+    ['de', 'de'],
+    ['de-DE', 'de-DE'],
+    ['sk', 'sk'],
+    ['', ''],
+    ['x!', 'x!'],
+  ])('fails for %j with the unsupported-locale text', (locale, shown) => {
+    expect(() => lookupAppLocalizations(locale)).toThrow(new Error(unsupported(shown)));
+  });
+
+  it('quotes an Intl.Locale by its text form', () => {
+    expect(() => lookupAppLocalizations(new Intl.Locale('de-AT'))).toThrow(
+      new Error(unsupported('de-AT')),
+    );
+  });
+});
+
+describe('languageCodeOf', () => {
+  it.each([
+    ['iw', 'he'],
+    ['in-ID', 'id'],
+    ['ji', 'yi'],
+    ['jw', 'jv'],
+    ['mo_MD', 'ro'],
+    ['cs-CZ', 'cs'],
+    ['EN_gb', 'en'],
+    [' en ', 'en'],
+  ])('%j → %s', (locale, code) => {
+    expect(languageCodeOf(locale)).toBe(code);
+  });
+});
+
+describe('supported locales', () => {
+  it('are Czech then English', () => {
+    expect(supportedLocales).toEqual(['cs', 'en']);
+    expect(appLocalizationsDelegate.supportedLocales).toBe(supportedLocales);
+  });
+
+  it.each([
+    ['cs', true],
+    ['cs-CZ', true],
+    ['en-GB', true],
+    ['de', false],
+    ['iw', false],
+    ['', false],
+  ])('isSupportedLocale(%j) is %s', (locale, supported) => {
+    expect(isSupportedLocale(locale)).toBe(supported);
+    expect(appLocalizationsDelegate.isSupported(locale)).toBe(supported);
+  });
+
+  it('loads at once and never asks to reload', () => {
+    expect(appLocalizationsDelegate.load('en')).toBeInstanceOf(AppLocalizationsEn);
+    expect(appLocalizationsDelegate.shouldReload()).toBe(false);
+  });
+});
+
+describe('muiLocalizationFor', () => {
+  it.each([
+    ['cs', csCZ],
+    ['en-US', enUS],
+    [new Intl.Locale('en-GB'), enUS],
+    [lookupAppLocalizations('en'), enUS],
+    [lookupAppLocalizations('cs'), csCZ],
+    ['de', csCZ],
+  ])('%s → the matching Material UI texts', (locale, expected) => {
+    expect(muiLocalizationFor(locale)).toBe(expected);
+  });
+});
