@@ -2,6 +2,7 @@ import type { AssetBundle } from './assets/types';
 import type { Clock, RandomSource } from './clock/types';
 import type { DocumentsDirectory } from './documents/types';
 import type { EnvironmentFile } from './env/types';
+import type { NotificationScheduler } from './notifications/types';
 import type { PreferenceStore } from './preferences/types';
 import type { SqliteDriver } from './sqlite/types';
 
@@ -15,4 +16,8 @@ export interface Platform {
   readonly documents: DocumentsDirectory;
   readonly clock: Clock;
   readonly random: RandomSource;
+  /** The local notification scheduler, with its list of what is pending. */
+  readonly notifications: NotificationScheduler;
+  /** The device's current locale as a BCP 47 tag ("cs-CZ"). */
+  readonly deviceLocale: () => string;
 }

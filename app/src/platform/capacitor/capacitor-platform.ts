@@ -1,0 +1,31 @@
+import { fetchAssets } from '../assets/web/fetch-assets';
+import { systemClock, systemRandom } from '../clock/system-clock';
+import { opfsDocuments } from '../documents/web/opfs-documents';
+import { assetEnvironment } from '../env/asset-env';
+import { capacitorNotificationScheduler } from '../notifications/capacitor/capacitor-notification-scheduler';
+import type { SqliteDriver } from '../sqlite/types';
+import type { Platform } from '../types';
+import { missingSqliteDriver } from '../web/web-platform';
+import { capacitorPreferences } from './capacitor-preferences';
+
+export interface CapacitorPlatformOptions {
+  /** The same SQLite WASM driver as the browser's, inside the WebView. */
+  sqlite?: SqliteDriver;
+}
+
+/** Android through Capacitor: native preferences and alarm-backed notifications, web SQLite in the WebView. */
+export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}): Platform {
+  const assets = fetchAssets();
+  return {
+    name: 'capacitor',
+    sqlite: options.sqlite ?? missingSqliteDriver('capacitor'),
+    preferences: capacitorPreferences(),
+    assets,
+    env: assetEnvironment(assets),
+    documents: opfsDocuments(),
+    clock: systemClock,
+    random: systemRandom,
+    notifications: capacitorNotificationScheduler(systemClock),
+    deviceLocale: () => navigator.language,
+  } satisfies Platform;
+}
