@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _handleInput,
+  _normalizeChar,
+  _setupGame,
+  _skipNonLetters,
+  _useHint,
+  _WordTarget,
+  firstLetterGrade,
+  type FirstLetterState,
+} from './first-letter-logic';
+
+const typeAll = (state: FirstLetterState, inputs: readonly string[]) => inputs.reduce(_handleInput, state);
+
+describe('_normalizeChar', () => {
+  it.each([
+    ...[...'áäčďéěíňóöřšťúůüýž'].map((c, i) => [c, 'aacdeeinoorstuuuyz'[i]!] as const),
+    ...[...'ÁÄČĎÉĚÍŇÓÖŘŠŤÚŮÜÝŽ'].map((c, i) => [c, 'aacdeeinoorstuuuyz'[i]!] as const),
+    ['A', 'a'],
+    ['z', 'z'],
+    ['ß', 'ß'],
+    ['ł', 'ł'],
+    ['1', '1'],
+  ])('%s → %s', (c, folded) => {
+    expect(_normalizeChar(c)).toBe(folded);
+  });
+});
+
+describe('_WordTarget.fromWord', () => {
+  it.each([
+    ['čas', 'c', 2],
+    ['Ärger', 'a', 4],
+    ['„Pojď', 'p', 3],
+    ['(Ježíš', 'j', 2],
+    ['"Amen."', 'a', 4],
+    ['123', null, 3],
+    ['–', null, 1],
+    ['...', null, 1],
+    // Five letters, three with diacritics: only the two plain ones count.
+    ['žížeň', 'z', 1],
+    ['Čeština', 'c', 5],
+    ['říšek', 'r', 2],
+  ])('%j: target %j, %i placeholders', (word, letter, length) => {
+    const t = _WordTarget.fromWord(word);
+    expect([t.word, t.targetLetter, t.placeholderLength, t.revealed]).toEqual([word, letter, length, false]);
+  });
+});
+
+describe('typing', () => {
+  it.each([
+    ['č', 'čas'],
+    ['Č', 'čas'],
+    ['c', 'čas'],
+    ['C', 'čas'],
+    ['a', 'ärger'],
+    ['ä', 'ärger'],
+    ['p', '„Pojď“'],
+    ['j', '(Ježíš)'],
+  ])('%j is correct for %j', (typed, word) => {
+    const s = _handleInput(_setupGame(`${word} konec`), typed);
+    expect(s.mistakes).toBe(0);
+    expect(s.currentIndex).toBe(1);
+    expect(s.targets[0]!.revealed).toBe(true);
+  });
+
+  it.each([
+    ['d', 'čas'],
+    ['e', 'ärger'],
+  ])('%j is a mistake for %j', (typed, word) => {
+    const s = _handleInput(_setupGame(`${word} konec`), typed);
+    expect([s.mistakes, s.currentIndex, s.targets[0]!.revealed]).toEqual([1, 0, false]);
+  });
+
+  it('tests only the last character of the input', () => {
+    const s = _setupGame('Bůh je láska');
+    expect(_handleInput(s, 'xyzb').currentIndex).toBe(1);
+    expect(_handleInput(s, 'bx').mistakes).toBe(1);
+    expect(_handleInput(s, '')).toBe(s);
+  });
+
+  it('reveals letterless words without typing, at the start and after a typed word', () => {
+    const s = _setupGame('12 Pán 3, – je');
+    expect(s.currentIndex).toBe(1);
+    expect(s.targets[0]!.revealed).toBe(true);
+    const after = _handleInput(s, 'p');
+    expect(after.currentIndex).toBe(4);
+    expect(after.targets.map((t) => t.revealed)).toEqual([true, true, true, true, false]);
+    expect(after.finished).toBe(false);
+  });
+
+  it.each(['', '   ', '1 2 3', '– ... „“'])('a text without letters (%j) finishes at once with no mistake', (text) => {
+    const s = _setupGame(text);
+    expect(s.finished).toBe(true);
+    expect(s.targets.every((t) => t.revealed)).toBe(true);
+    expect(firstLetterGrade(s.targets.length, s.mistakes, s.hints)).toBe(5);
+  });
+
+  it('finishes on the last word and ignores input after it', () => {
+    const done = typeAll(_setupGame('Bůh je láska.'), ['b', 'j', 'l']);
+    expect(done.finished).toBe(true);
+    expect(typeAll(done, ['x', 'l', 'q'])).toBe(done);
+    expect(_useHint(done)).toBe(done);
+  });
+
+  it('_skipNonLetters leaves a state on a letter word untouched', () => {
+    const s = _setupGame('Bůh je');
+    expect(_skipNonLetters(s)).toEqual(s);
+  });
+});
+
+describe('_useHint', () => {
+  it('reveals the current word, counts the hint and skips letterless words after it', () => {
+    const s = _useHint(_setupGame('Pán 1 je'));
+    expect([s.hints, s.currentIndex, s.mistakes]).toEqual([1, 2, 0]);
+    expect(s.targets.map((t) => t.revealed)).toEqual([true, true, false]);
+  });
+
+  it('finishes when it reveals the last word', () => {
+    expect(_useHint(_setupGame('Amen.')).finished).toBe(true);
+  });
+});
+
+describe('firstLetterGrade', () => {
+  it.each([
+    [20, 0, 0, 5],
+    [20, 2, 0, 4],
+    [20, 3, 0, 3],
+    [5, 1, 0, 4],
+    [5, 2, 0, 3],
+    [1, 1, 0, 4],
+    [30, 3, 0, 4],
+    [30, 4, 0, 3],
+    [70, 7, 0, 4],
+    [70, 8, 0, 3],
+    [20, 0, 1, 2],
+    [20, 9, 1, 2],
+    [5, 0, 3, 2],
+  ])('%i words, %i mistakes, %i hints → %i', (words, mistakes, hints, grade) => {
+    expect(firstLetterGrade(words, mistakes, hints)).toBe(grade);
+  });
+
+  it('counts every piece of the split, letterless ones included', () => {
+    // 11 pieces: ceiling(11 / 10) = 2 mistakes still give 4.
+    const s = typeAll(_setupGame('a 1 b c d e f g h i j'), ['x', 'x', ...'abcdefghij']);
+    expect(s.finished).toBe(true);
+    expect(firstLetterGrade(s.targets.length, s.mistakes, s.hints)).toBe(4);
+  });
+});

@@ -1,0 +1,96 @@
+// Rules of the first-letter typing game, kept apart from the view so they can be tested directly.
+import { splitWords } from '../../../utils/verse-words';
+
+const FOLD_FROM = 'áäčďéěíňóöřšťúůüýž';
+const FOLD_TO = 'aacdeeinoorstuuuyz';
+/** The letters (with Czech diacritics) that a word's target letter is taken from. */
+const LETTER = /[a-zA-Zá-žÁ-Ž]/;
+/** Everything a placeholder does not count: only ASCII letters, digits and "_" do. */
+const NOT_WORD_CHAR = /[^\w]/g;
+
+/** Lowercase, then fold the Czech (and German) diacritics to the plain letter. */
+export function _normalizeChar(char: string): string {
+  const lower = char.toLowerCase();
+  const i = lower.length === 1 ? FOLD_FROM.indexOf(lower) : -1;
+  return i >= 0 ? FOLD_TO[i]! : lower;
+}
+
+/** One word of the verse, hidden until its first letter is typed. */
+export class _WordTarget {
+  constructor(
+    readonly word: string,
+    /** The normalized letter to type; null when the word holds no letter. */
+    readonly targetLetter: string | null,
+    readonly placeholderLength: number,
+    readonly revealed: boolean,
+  ) {}
+
+  static fromWord(word: string): _WordTarget {
+    const letter = LETTER.exec(word);
+    const length = word.replace(NOT_WORD_CHAR, '').length;
+    return new _WordTarget(word, letter ? _normalizeChar(letter[0]) : null, length === 0 ? 1 : length, false);
+  }
+
+  reveal(): _WordTarget {
+    return this.revealed ? this : new _WordTarget(this.word, this.targetLetter, this.placeholderLength, true);
+  }
+}
+
+export interface FirstLetterState {
+  readonly targets: readonly _WordTarget[];
+  readonly currentIndex: number;
+  readonly mistakes: number;
+  readonly hints: number;
+  /** The last word has been revealed; the game is over. */
+  readonly finished: boolean;
+}
+
+function revealCurrent(state: FirstLetterState): FirstLetterState {
+  const targets = state.targets.slice();
+  targets[state.currentIndex] = targets[state.currentIndex]!.reveal();
+  return { ...state, targets, currentIndex: state.currentIndex + 1 };
+}
+
+/** Reveals words without a letter at the current position; finishes when none are left. */
+export function _skipNonLetters(state: FirstLetterState): FirstLetterState {
+  let s = state;
+  while (s.currentIndex < s.targets.length && s.targets[s.currentIndex]!.targetLetter === null) s = revealCurrent(s);
+  return s.currentIndex >= s.targets.length ? { ...s, finished: true } : s;
+}
+
+/** The game for a verse text: one target per piece of the split, leading letterless words shown. */
+export function _setupGame(text: string): FirstLetterState {
+  const targets = splitWords(text).map(_WordTarget.fromWord);
+  return _skipNonLetters({ targets, currentIndex: 0, mistakes: 0, hints: 0, finished: false });
+}
+
+/** The last character of a text, taken whole even when it lies outside the basic plane. */
+function lastChar(text: string): string {
+  const chars = Array.from(text.normalize('NFC'));
+  return chars[chars.length - 1] ?? '';
+}
+
+/** A change of the input text: only its last character counts; the view clears the field. */
+export function _handleInput(state: FirstLetterState, input: string): FirstLetterState {
+  if (input === '' || state.finished || state.currentIndex >= state.targets.length) return state;
+  const typed = _normalizeChar(lastChar(input));
+  if (typed === state.targets[state.currentIndex]!.targetLetter) return _skipNonLetters(revealCurrent(state));
+  return { ...state, mistakes: state.mistakes + 1 };
+}
+
+/** The lightbulb: reveals the current word at the price of the grade. */
+export function _useHint(state: FirstLetterState): FirstLetterState {
+  if (state.finished || state.currentIndex >= state.targets.length) return state;
+  return _skipNonLetters(revealCurrent({ ...state, hints: state.hints + 1 }));
+}
+
+/**
+ * Any hint: 2; no mistake: 5; at most a tenth of the words (rounded up) wrong: 4; else 3.
+ * The tenth is N / 10, not 0.1 × N, whose rounding error would lift 30 words to 4 allowed mistakes.
+ */
+export function firstLetterGrade(wordCount: number, mistakes: number, hints: number): number {
+  if (hints > 0) return 2;
+  if (mistakes === 0) return 5;
+  if (mistakes <= Math.ceil(wordCount / 10)) return 4;
+  return 3;
+}
