@@ -18,6 +18,7 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
         },
@@ -27,6 +28,7 @@ export default defineConfig({
         test: {
           name: 'app-views',
           root: './app',
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'],
           environment: 'happy-dom',
           setupFiles: ['./test/setup-dom.ts'],

@@ -1,4 +1,3 @@
-import './color-utilities-node-loader';
 import { describe, expect, it } from 'vitest';
 import { Hct, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, getContrastRatio, type Theme } from '@mui/material/styles';
