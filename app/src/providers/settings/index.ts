@@ -1,0 +1,3 @@
+export * from './theme-provider';
+export * from './language-provider';
+export * from './settings-loading-provider';
