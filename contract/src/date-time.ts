@@ -1,0 +1,97 @@
+import { z } from 'zod';
+
+// The wire carries date-times as ISO 8601 text. What a device sends is its local wall-clock time
+// without a zone and with milliseconds; what it receives may carry "Z" or an offset, or none.
+
+/** Fields of one ISO 8601 date-time text. `offsetMinutes` is null when the text names no zone. */
+export interface DateTimeParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+  offsetMinutes: number | null;
+}
+
+const LOCAL_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
+const ISO_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** Splits an ISO 8601 date-time text into its fields, or null when it is not a valid one. */
+export function parseDateTimeParts(text: string): DateTimeParts | null {
+  const m = ISO_PATTERN.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac, zulu, sign, oh, om] = m;
+  const parts: DateTimeParts = {
+    year: Number(y),
+    month: Number(mo),
+    day: Number(d),
+    hour: Number(h),
+    minute: Number(mi),
+    second: s === undefined ? 0 : Number(s),
+    // Digits beyond milliseconds are dropped, not rounded, so a text never moves to the next second.
+    millisecond: frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, '0')),
+    offsetMinutes: null,
+  };
+  if (zulu) parts.offsetMinutes = 0;
+  else if (sign) {
+    const hours = Number(oh);
+    const minutes = om === undefined ? 0 : Number(om);
+    if (hours > 23 || minutes > 59) return null;
+    parts.offsetMinutes = (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  if (parts.month < 1 || parts.month > 12) return null;
+  if (parts.day < 1 || parts.day > daysInMonth(parts.year, parts.month)) return null;
+  if (parts.hour > 23 || parts.minute > 59 || parts.second > 59) return null;
+  return parts;
+}
+
+/**
+ * The instant an ISO 8601 text denotes: with "Z" or an offset that instant, without a zone the
+ * local time of this runtime. Null when the text is not a valid date-time.
+ */
+export function parseDateTime(text: string): Date | null {
+  const p = parseDateTimeParts(text);
+  if (!p) return null;
+  // setFullYear/setUTCFullYear, because the Date constructor maps years 0-99 to 1900-1999.
+  const date = new Date(0);
+  if (p.offsetMinutes === null) {
+    date.setFullYear(p.year, p.month - 1, p.day);
+    date.setHours(p.hour, p.minute, p.second, p.millisecond);
+    return date;
+  }
+  date.setUTCFullYear(p.year, p.month - 1, p.day);
+  date.setUTCHours(p.hour, p.minute, p.second, p.millisecond);
+  return new Date(date.getTime() - p.offsetMinutes * 60_000);
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A date-time as this runtime's local wall-clock time, e.g. 2025-03-01T19:05:00.000. */
+export function formatLocalDateTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** What a device sends: local ISO 8601 with milliseconds and no zone designator. */
+export const localDateTimeTextSchema = z
+  .string()
+  .regex(LOCAL_PATTERN, 'expected a local date-time such as 2025-03-01T19:05:00.000')
+  .refine((t) => parseDateTimeParts(t) !== null, 'not a valid calendar date-time');
+
+/** What a reader accepts: ISO 8601 with or without "Z" or an offset. */
+export const dateTimeTextSchema = z
+  .string()
+  .max(40)
+  .refine(
+    (t) => parseDateTimeParts(t) !== null,
+    'expected an ISO 8601 date-time such as 2025-03-01T19:05:00.000',
+  );

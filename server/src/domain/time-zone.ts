@@ -1,0 +1,119 @@
+import type { DateTimeParts } from '@slovo/contract';
+
+export const DEFAULT_TIME_ZONE = 'Europe/Prague';
+
+// IANA names only: offsets such as "+01:00" mean opposite things to Intl and to PostgreSQL.
+const IANA_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+){0,3}$/;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(zone: string): Intl.DateTimeFormat {
+  let f = formatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(zone, f);
+  }
+  return f;
+}
+
+/** The canonical spelling of an IANA time-zone name, or null when this runtime does not know it. */
+export function canonicalTimeZone(name: string): string | null {
+  if (name.length > 64 || !IANA_NAME.test(name)) return null;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+}
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallClock(instantMs: number, zone: string): WallClock {
+  const out: Record<string, number> = {};
+  for (const p of formatter(zone).formatToParts(new Date(instantMs))) {
+    if (p.type !== 'literal') out[p.type] = Number(p.value);
+  }
+  return {
+    year: out.year ?? 0,
+    month: out.month ?? 1,
+    day: out.day ?? 1,
+    hour: out.hour ?? 0,
+    minute: out.minute ?? 0,
+    second: out.second ?? 0,
+  };
+}
+
+function utcMs(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): number {
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, ms);
+  return date.getTime();
+}
+
+/** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
+function offsetMs(instantMs: number, zone: string): number {
+  const w = wallClock(instantMs, zone);
+  const whole = instantMs - (((instantMs % 1000) + 1000) % 1000);
+  return utcMs(w.year, w.month, w.day, w.hour, w.minute, w.second, 0) - whole;
+}
+
+/**
+ * The instant a date-time text denotes; a text without a zone is wall-clock time in `zone`. In a
+ * repeated hour the earlier instant is taken; a time skipped by a clock change moves forward.
+ */
+export function instantOf(parts: DateTimeParts, zone: string): Date {
+  const wall = utcMs(
+    parts.year,
+    parts.month,
+    parts.day,
+    parts.hour,
+    parts.minute,
+    parts.second,
+    parts.millisecond,
+  );
+  if (parts.offsetMinutes !== null) return new Date(wall - parts.offsetMinutes * 60_000);
+  // Zone offsets change at most once within half a day, so the offsets half a day either side
+  // are the only candidates.
+  const before = offsetMs(wall - 43_200_000, zone);
+  const after = offsetMs(wall + 43_200_000, zone);
+  const fits = [wall - before, wall - after].filter((t) => offsetMs(t, zone) === wall - t);
+  if (fits.length > 0) return new Date(Math.min(...fits));
+  return new Date(wall - before);
+}
+
+/** The calendar date of an instant in a zone, as YYYY-MM-DD. */
+export function localDate(instant: Date, zone: string): string {
+  const w = wallClock(instant.getTime(), zone);
+  return `${String(w.year).padStart(4, '0')}-${String(w.month).padStart(2, '0')}-${String(w.day).padStart(2, '0')}`;
+}
+
+/** The calendar date before a YYYY-MM-DD date. */
+export function previousDate(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const prev = new Date(utcMs(y ?? 0, m ?? 1, d ?? 1, 12, 0, 0, 0) - 86_400_000);
+  return prev.toISOString().slice(0, 10);
+}

@@ -1,0 +1,60 @@
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import type { ErrorBody } from '@slovo/contract';
+import { loggableError } from '../db/errors';
+
+function body(statusCode: number, message: string, field?: string): ErrorBody {
+  return {
+    statusCode,
+    error: STATUS_CODES[statusCode] ?? 'Error',
+    message,
+    ...(field === undefined ? {} : { field }),
+  };
+}
+
+/** Turns every failure into a JSON answer; bad input names the offending field. */
+export function installErrorHandling(app: FastifyInstance): void {
+  // A request that declares JSON but sends nothing is read as no body, so a body-less POST works
+  // whatever its client puts in Content-Type; routes that need a body say so by validation.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    const json = typeof text === 'string' ? text : text.toString('utf8');
+    if (json.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, json, done);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    void reply
+      .status(404)
+      .send(body(404, `No route ${request.method} ${request.url.split('?')[0]}`));
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (hasZodFastifySchemaValidationErrors(err)) {
+      const issue = err.validation[0];
+      const path = issue?.instancePath.split('/').filter(Boolean).join('.') ?? '';
+      const field = path || (err.validationContext ?? 'body');
+      return reply.status(400).send(body(400, `${field}: ${issue?.message ?? 'invalid'}`, field));
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const field = (err as { field?: unknown }).field;
+      if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.name === 'SyntaxError') {
+        return reply.status(400).send(body(400, 'body: not valid JSON', 'body'));
+      }
+      return reply
+        .status(status)
+        .send(body(status, err.message, typeof field === 'string' ? field : undefined));
+    }
+    if (status === 503) {
+      request.log.warn({ err: loggableError(err) }, 'dependency unavailable');
+      return reply.status(503).send(body(503, err.message));
+    }
+    request.log.error({ err: loggableError(err) }, 'request failed');
+    return reply.status(500).send(body(500, 'Internal server error'));
+  });
+}

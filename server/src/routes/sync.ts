@@ -1,0 +1,167 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import {
+  type GameTypeName,
+  parseDateTimeParts,
+  pullQuerySchema,
+  pullResponseSchema,
+  pushBodySchema,
+  pushResponseSchema,
+} from '@slovo/contract';
+import type { AccountRow, ExerciseRow, SavedVerseRow } from '../db/schema';
+import { instantOf } from '../domain/time-zone';
+import { HttpError } from '../http-errors';
+import { callerAccount } from '../plugins/auth';
+import {
+  pullChanges,
+  pushChanges,
+  type FriendshipChange,
+  type PushInput,
+} from '../repositories/sync-repository';
+import type { RouteDeps } from './deps';
+
+const iso = (d: Date) => d.toISOString();
+const isoOrNull = (d: Date | null) => (d === null ? null : d.toISOString());
+
+function verseOut(v: SavedVerseRow) {
+  return {
+    id: v.id,
+    book: v.book,
+    chapter: v.chapter,
+    verse: v.verse,
+    translation: v.translation,
+    text: v.verseText,
+    easeFactor: v.easeFactor,
+    repetitionCount: v.repetitionCount,
+    baseComplexity: v.baseComplexity,
+    nextReviewDate: iso(v.nextReviewDate),
+    lastReviewDate: isoOrNull(v.lastReviewDate),
+    updatedAt: iso(v.updatedAt),
+    deletedAt: isoOrNull(v.deletedAt),
+  };
+}
+
+function exerciseOut(e: ExerciseRow) {
+  return {
+    id: e.id,
+    verseId: e.verseId,
+    grade: e.grade,
+    exerciseType: e.exerciseType as GameTypeName,
+    durationSeconds: e.durationSeconds,
+    performedAt: iso(e.performedAt),
+    updatedAt: iso(e.updatedAt),
+    deletedAt: isoOrNull(e.deletedAt),
+  };
+}
+
+function friendshipOut(f: FriendshipChange) {
+  return {
+    id: f.id,
+    userId: f.userId,
+    friendId: f.friendId,
+    // The other party's account is gone only when the row is a deletion.
+    friendFirstName: f.friendFirstName ?? '',
+    friendLastName: f.friendLastName ?? '',
+    status: f.status,
+    updatedAt: iso(f.updatedAt),
+    deletedAt: isoOrNull(f.deletedAt),
+  };
+}
+
+function userOut(a: AccountRow) {
+  return {
+    id: a.id,
+    email: a.email,
+    firstName: a.firstName,
+    lastName: a.lastName,
+    friendCode: a.friendCode,
+    language: a.language,
+    updatedAt: iso(a.updatedAt),
+  };
+}
+
+/** Date-times without a zone are the device's wall-clock time in its zone. */
+function instant(text: string, zone: string, field: string): Date {
+  const parts = parseDateTimeParts(text);
+  if (!parts) throw new HttpError(400, `${field}: not a date-time`, field);
+  return instantOf(parts, zone);
+}
+
+function orNull(text: string | null | undefined, zone: string, field: string): Date | null {
+  return text === null || text === undefined ? null : instant(text, zone, field);
+}
+
+export function syncRoutes({ now }: RouteDeps): FastifyPluginAsyncZod {
+  return async (app) => {
+    app.get(
+      '/sync/pull',
+      {
+        config: { auth: 'account' },
+        schema: { querystring: pullQuerySchema, response: { 200: pullResponseSchema } },
+      },
+      async (request) => {
+        const account = callerAccount(request);
+        const since = request.query.lastSync === undefined ? null : Number(request.query.lastSync);
+        const changes = await pullChanges(app.db, account.id, since);
+        return {
+          changes: {
+            verses: changes.verses.map(verseOut),
+            exercises: changes.exercises.map(exerciseOut),
+            friendships: changes.friendships.map(friendshipOut),
+            user: changes.user.map(userOut),
+          },
+          timestamp: String(changes.version),
+        };
+      },
+    );
+
+    app.post(
+      '/sync/push',
+      {
+        config: { auth: 'account' },
+        schema: { body: pushBodySchema, response: { 200: pushResponseSchema } },
+      },
+      async (request) => {
+        const account = callerAccount(request);
+        const zone = account.timeZone;
+        const body = request.body;
+        const input: PushInput = {
+          verses: body.verses.map((v, i) => ({
+            id: v.id,
+            book: v.book,
+            chapter: v.chapter,
+            verse: v.verse,
+            translation: v.translation,
+            verseText: v.text,
+            easeFactor: v.easeFactor,
+            repetitionCount: v.repetitionCount,
+            baseComplexity: v.baseComplexity,
+            nextReviewDate: instant(v.nextReviewDate, zone, `verses.${i}.nextReviewDate`),
+            lastReviewDate: orNull(v.lastReviewDate, zone, `verses.${i}.lastReviewDate`),
+            updatedAt: instant(v.updatedAt, zone, `verses.${i}.updatedAt`),
+            deletedAt: orNull(v.deletedAt, zone, `verses.${i}.deletedAt`),
+          })),
+          exercises: body.exercises.map((e, i) => ({
+            id: e.id,
+            verseId: e.verseId,
+            grade: e.grade,
+            exerciseType: e.exerciseType,
+            durationSeconds: e.durationSeconds,
+            performedAt: instant(e.performedAt, zone, `exercises.${i}.performedAt`),
+            updatedAt: instant(e.updatedAt, zone, `exercises.${i}.updatedAt`),
+            deletedAt: orNull(e.deletedAt, zone, `exercises.${i}.deletedAt`),
+          })),
+          friendships: body.friendships.map((f, i) => ({
+            id: f.id,
+            userId: f.userId,
+            friendId: f.friendId,
+            status: f.status,
+            updatedAt: instant(f.updatedAt, zone, `friendships.${i}.updatedAt`),
+            deletedAt: orNull(f.deletedAt, zone, `friendships.${i}.deletedAt`),
+          })),
+          language: body.user?.language ?? null,
+        };
+        return pushChanges(app.db, account.id, input, now());
+      },
+    );
+  };
+}
