@@ -1,0 +1,1 @@
+export { wasmSqliteDriver as capacitorSqliteDriver } from '../web/wasm-sqlite-driver';
