@@ -13,15 +13,17 @@ import {
 const typeAll = (state: FirstLetterState, inputs: readonly string[]) => inputs.reduce(_handleInput, state);
 
 describe('_normalizeChar', () => {
-  it.each([
-    ...[...'áäčďéěíňóöřšťúůüýž'].map((c, i) => [c, 'aacdeeinoorstuuuyz'[i]!] as const),
-    ...[...'ÁÄČĎÉĚÍŇÓÖŘŠŤÚŮÜÝŽ'].map((c, i) => [c, 'aacdeeinoorstuuuyz'[i]!] as const),
+  const folded = (from: string): [string, string][] => [...from].map((c, i) => [c, 'aacdeeinoorstuuuyz'[i]!]);
+  const cases: [string, string][] = [
+    ...folded('áäčďéěíňóöřšťúůüýž'),
+    ...folded('ÁÄČĎÉĚÍŇÓÖŘŠŤÚŮÜÝŽ'),
     ['A', 'a'],
     ['z', 'z'],
     ['ß', 'ß'],
     ['ł', 'ł'],
     ['1', '1'],
-  ])('%s → %s', (c, folded) => {
+  ];
+  it.each(cases)('%s → %s', (c, folded) => {
     expect(_normalizeChar(c)).toBe(folded);
   });
 });
