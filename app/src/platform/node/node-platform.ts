@@ -30,7 +30,11 @@ export interface NodePlatform extends Platform {
   readonly notifications: RecordingNotificationScheduler;
 }
 
-const publicDir = fileURLToPath(new URL('../../../public/', import.meta.url));
+/** The app's public folder; under a browser-like test environment the module URL is not a file URL. */
+function publicDir(): string {
+  const url = new URL('../../../public/', import.meta.url);
+  return url.protocol === 'file:' ? fileURLToPath(url) : path.resolve(process.cwd(), 'public');
+}
 
 function missingSqliteDriver(): SqliteDriver {
   return {
@@ -43,7 +47,7 @@ function missingSqliteDriver(): SqliteDriver {
 /** Tests and command-line tools: in-memory preferences, assets from disk, a recording scheduler. */
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const clock = options.clock ?? systemClock;
-  const assets = fileAssets(options.assetsDir ?? publicDir);
+  const assets = fileAssets(options.assetsDir ?? publicDir());
   const locale = options.deviceLocale ?? 'cs-CZ';
   return {
     name: 'node',

@@ -1,0 +1,336 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import TablePagination from '@mui/material/TablePagination';
+import { useTheme } from '@mui/material/styles';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PreferenceKeys, writePreference } from './config/preference-keys';
+import { useL10n } from './l10n';
+import { createNodePlatform } from './platform/node/node-platform';
+import { memoryPreferences } from './platform/preferences/node/memory-preferences';
+import type { PreferenceStore } from './platform/preferences/types';
+import { appScreens } from './presentation/widgets/shell/app-routes';
+import { useAppNavigation } from './presentation/widgets/shell/navigation';
+import {
+  RegistryProvider,
+  createRegistry,
+  platformProvider,
+  type Override,
+  type Registry,
+} from './providers/core';
+import {
+  createAppRouter,
+  routerProvider,
+  type AppRouter,
+  type AppScreens,
+} from './providers/core/router-provider';
+import { languageProvider, themeProvider } from './providers/settings';
+import { syncServiceProvider } from './providers/sync-provider';
+import { MyApp, _initialSync } from './my-app';
+
+/** Shows what the root view put in force, in place of the practice screen. */
+function Probe() {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const { push, pop } = useAppNavigation();
+  return (
+    <div>
+      <output data-testid="mode">{theme.palette.mode}</output>
+      <output data-testid="catalogue">{l10n.localeName}</output>
+      {/* A built-in control whose own texts follow the language. */}
+      <TablePagination
+        data-testid="mui-locale"
+        component="div"
+        count={0}
+        page={0}
+        rowsPerPage={10}
+        onPageChange={() => {}}
+      />
+      <button onClick={() => push('/practice_shell')}>push</button>
+      <button onClick={() => pop()}>pop</button>
+    </div>
+  );
+}
+
+function PopButton() {
+  const { pop } = useAppNavigation();
+  return <button onClick={() => pop()}>pop</button>;
+}
+
+const withPop = (Screen: AppScreens[keyof AppScreens]) =>
+  function WithPop() {
+    return (
+      <>
+        <Screen />
+        <PopButton />
+      </>
+    );
+  };
+
+interface Opts {
+  at?: string;
+  preferences?: PreferenceStore;
+  screens?: Partial<AppScreens>;
+  overrides?: Override[];
+}
+
+let registry: Registry | undefined;
+afterEach(() => {
+  registry?.dispose();
+  registry = undefined;
+});
+
+function renderApp({
+  at = '/',
+  preferences = memoryPreferences(),
+  screens = {},
+  overrides = [],
+}: Opts = {}) {
+  const router: AppRouter = createAppRouter(
+    { ...appScreens, ...screens },
+    { initialEntries: [at] },
+  );
+  registry = createRegistry({
+    overrides: [
+      platformProvider.overrideWithValue(createNodePlatform({ preferences })),
+      routerProvider.overrideWithValue(router),
+      ...overrides,
+    ],
+  });
+  const user = userEvent.setup();
+  const view = render(
+    <RegistryProvider registry={registry}>
+      <MyApp />
+    </RegistryProvider>,
+  );
+  return { router, registry, user, view };
+}
+
+const nav = () => screen.getByRole('navigation');
+const selectedTab = () => within(nav()).getByRole('button', { current: 'page' });
+const tabLabels = () =>
+  within(nav())
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+
+describe('the shell and its routes', () => {
+  it('opens on the practice tab, tab 2 selected, with the Czech labels', async () => {
+    const { router } = renderApp();
+    expect(await screen.findByTestId('practice-screen')).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/practice');
+    expect(screen.getByRole('heading', { name: 'Procvičování' })).toBeInTheDocument();
+    expect(tabLabels()).toEqual(['Bible', 'Statistiky', 'Procvičování', 'Přátelé', 'Nastavení']);
+    expect(selectedTab()).toHaveTextContent('Procvičování');
+    expect(within(nav()).getAllByRole('button')[2]).toHaveClass('Mui-selected');
+  });
+
+  it.each([
+    { label: 'Bible', path: '/reader', page: 'reader-screen', title: 'Bible' },
+    { label: 'Statistiky', path: '/stats', page: 'stats-screen', title: 'Můj profil' },
+    { label: 'Procvičování', path: '/practice', page: 'practice-screen', title: 'Procvičování' },
+    { label: 'Přátelé', path: '/social', page: 'social-screen', title: 'Přátelé' },
+    { label: 'Nastavení', path: '/settings', page: 'settings-screen', title: 'Nastavení' },
+  ])(
+    'a tap on $label goes to $path, selects it and leaves no history',
+    async ({ label, path, page, title }) => {
+      const { router, user } = renderApp({ at: '/stats' });
+      await screen.findByTestId('stats-screen');
+      await user.click(within(nav()).getByRole('button', { name: label }));
+      expect(router.state.location.pathname).toBe(path);
+      expect(router.state.historyAction).toBe('REPLACE');
+      expect(screen.getByTestId(page)).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+      expect(selectedTab()).toHaveTextContent(label);
+    },
+  );
+
+  it('a friend statistics location passes both ids, selects tab 2 and keeps the friends screen beneath', async () => {
+    const { router, user } = renderApp({
+      at: '/social/u1/r2',
+      screens: { friendStats: withPop(appScreens.friendStats) },
+    });
+    const params = await screen.findByTestId('friend-stats-params');
+    expect(params).toHaveAttribute('data-friend-id', 'u1');
+    expect(params).toHaveAttribute('data-friendship-id', 'r2');
+    expect(screen.getByRole('heading', { name: 'Statistiky přítele' })).toBeInTheDocument();
+    expect(selectedTab()).toHaveTextContent('Procvičování');
+    // The friends screen is the page beneath, out of reach while covered.
+    expect(screen.getByTestId('social-screen').parentElement).toHaveAttribute('inert');
+
+    await user.click(screen.getByRole('button', { name: 'pop' }));
+    expect(router.state.location.pathname).toBe('/social');
+    expect(screen.queryByTestId('friend-stats-screen')).not.toBeInTheDocument();
+    expect(screen.getByTestId('social-screen').parentElement).not.toHaveAttribute('inert');
+  });
+
+  it('from a friend statistics, Friends shows the friends screen and Practice (already selected) goes to practice', async () => {
+    const { router, user } = renderApp({ at: '/social/u1/r2' });
+    await screen.findByTestId('friend-stats-screen');
+    await user.click(within(nav()).getByRole('button', { name: 'Přátelé' }));
+    expect(router.state.location.pathname).toBe('/social');
+    expect(screen.queryByTestId('friend-stats-screen')).not.toBeInTheDocument();
+
+    await act(() => router.navigate('/social/u1/r2'));
+    expect(selectedTab()).toHaveTextContent('Procvičování');
+    await user.click(within(nav()).getByRole('button', { name: 'Procvičování' }));
+    expect(router.state.location.pathname).toBe('/practice');
+  });
+
+  it('pushing the practice session hides the bar; popping returns to the practice tab', async () => {
+    const { router, user } = renderApp({
+      screens: { practice: Probe, practiceShell: withPop(appScreens.practiceShell) },
+    });
+    await user.click(await screen.findByRole('button', { name: 'push' }));
+    expect(router.state.location.pathname).toBe('/practice_shell');
+    expect(screen.getByTestId('practice-shell-screen')).toBeInTheDocument();
+    expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'pop' }));
+    expect(router.state.location.pathname).toBe('/practice');
+    expect(router.state.historyAction).toBe('POP');
+    expect(nav()).toBeInTheDocument();
+  });
+
+  it('a practice session opened directly pops to the practice tab', async () => {
+    const { router, user } = renderApp({
+      at: '/practice_shell',
+      screens: { practiceShell: withPop(appScreens.practiceShell) },
+    });
+    await user.click(await screen.findByRole('button', { name: 'pop' }));
+    expect(router.state.location.pathname).toBe('/practice');
+  });
+
+  it.each(['/nowhere', '/social/u1', '/social/u1/r2/x', '/practice/x'])(
+    'an unknown location %s shows the not-found page, which leads back to practice',
+    async (at) => {
+      const { router, user } = renderApp({ at });
+      expect(
+        await screen.findByRole('heading', { name: 'Stránka nenalezena' }),
+      ).toBeInTheDocument();
+      expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Přejít na procvičování' }));
+      expect(router.state.location.pathname).toBe('/practice');
+      expect(screen.getByTestId('practice-screen')).toBeInTheDocument();
+    },
+  );
+});
+
+describe('theme and language', () => {
+  it('uses light and Czech while the preferences load', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const base = memoryPreferences();
+    await writePreference(base, PreferenceKeys.selectedThemeMode, 'dark');
+    await writePreference(base, PreferenceKeys.languageCode, 'en');
+    const slow: PreferenceStore = {
+      ...base,
+      getString: async (k) => (await gate, base.getString(k)),
+    };
+    renderApp({ preferences: slow, screens: { practice: Probe } });
+    expect(await screen.findByTestId('mode')).toHaveTextContent('light');
+    expect(screen.getByTestId('catalogue')).toHaveTextContent('cs');
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByTestId('mode')).toHaveTextContent('dark'));
+    expect(screen.getByTestId('catalogue')).toHaveTextContent('en');
+  });
+
+  it('English from the preference: English labels, English control texts and <html lang="en">', async () => {
+    const preferences = memoryPreferences();
+    await writePreference(preferences, PreferenceKeys.languageCode, 'en');
+    renderApp({ preferences, screens: { practice: Probe } });
+    await waitFor(() =>
+      expect(tabLabels()).toEqual(['Bible', 'Stats', 'Practice', 'Friends', 'Settings']),
+    );
+    expect(screen.getByTestId('mui-locale')).toHaveTextContent(/Rows per page:/);
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it('a change of language applies at once; a code without a catalogue shows Czech', async () => {
+    const { registry: r } = renderApp({ screens: { practice: Probe } });
+    await waitFor(() => expect(screen.getByTestId('catalogue')).toHaveTextContent('cs'));
+    expect(document.documentElement.lang).toBe('cs');
+    expect(screen.getByTestId('mui-locale')).toHaveTextContent(/Řádků na stránce:/);
+    await act(() => r.notifier(languageProvider).setLanguage('en'));
+    expect(selectedTab()).toHaveTextContent('Practice');
+    await act(() => r.notifier(languageProvider).setLanguage('de'));
+    expect(selectedTab()).toHaveTextContent('Procvičování');
+    expect(document.documentElement.lang).toBe('cs');
+  });
+
+  it.each([
+    { mode: 'light', systemDark: true, shown: 'light' },
+    { mode: 'dark', systemDark: false, shown: 'dark' },
+    { mode: 'system', systemDark: false, shown: 'light' },
+    { mode: 'system', systemDark: true, shown: 'dark' },
+  ] as const)(
+    'mode $mode with a dark system $systemDark draws $shown',
+    async ({ mode, systemDark, shown }) => {
+      const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation(
+        (query: string) =>
+          ({
+            matches: query.includes('dark') && systemDark,
+            media: query,
+            onchange: null,
+            addEventListener: () => {},
+            removeEventListener: () => {},
+            addListener: () => {},
+            removeListener: () => {},
+            dispatchEvent: () => false,
+          }) as MediaQueryList,
+      );
+      const preferences = memoryPreferences();
+      await writePreference(preferences, PreferenceKeys.selectedThemeMode, mode);
+      renderApp({ preferences, screens: { practice: Probe } });
+      await waitFor(() => expect(screen.getByTestId('mode')).toHaveTextContent(shown));
+      matchMedia.mockRestore();
+    },
+  );
+
+  it('a refresh keeps the previous mode in use while it reloads', async () => {
+    const preferences = memoryPreferences();
+    await writePreference(preferences, PreferenceKeys.selectedThemeMode, 'dark');
+    let hold = false;
+    let release!: () => void;
+    const held: PreferenceStore = {
+      ...preferences,
+      getString: async (k) => {
+        if (hold) await new Promise<void>((r) => (release = r));
+        return preferences.getString(k);
+      },
+    };
+    const { registry: r } = renderApp({ preferences: held, screens: { practice: Probe } });
+    await waitFor(() => expect(screen.getByTestId('mode')).toHaveTextContent('dark'));
+    hold = true;
+    act(() => r.invalidate(themeProvider));
+    expect(r.read(themeProvider)).toMatchObject({ status: 'loading', hasValue: true });
+    expect(screen.getByTestId('mode')).toHaveTextContent('dark');
+    await act(async () => release());
+  });
+});
+
+describe('first synchronization', () => {
+  it('starts one run after the first frame, without waiting for it, and not again on rebuilds', async () => {
+    const runSync = vi.fn(() => new Promise<boolean>(() => {}));
+    const { registry: r } = renderApp({
+      screens: { practice: Probe },
+      overrides: [syncServiceProvider.overrideWithValue({ runSync })],
+    });
+    expect(runSync).not.toHaveBeenCalled();
+    await waitFor(() => expect(runSync).toHaveBeenCalledTimes(1));
+    await act(() => r.notifier(themeProvider).setTheme('dark'));
+    await act(() => r.notifier(languageProvider).setLanguage('en'));
+    await new Promise((res) => setTimeout(res, 10));
+    expect(runSync).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a failure to obtain the service', async () => {
+    const r = createRegistry({
+      overrides: [
+        syncServiceProvider.overrideWith(async () => {
+          throw new Error('no network');
+        }),
+      ],
+    });
+    await expect(_initialSync(r)).resolves.toBeUndefined();
+    r.dispose();
+  });
+});

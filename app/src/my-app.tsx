@@ -1,0 +1,86 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import {
+  L10nProvider,
+  isSupportedLocale,
+  lookupAppLocalizations,
+  muiLocalizationFor,
+  supportedLocales,
+} from './l10n';
+import { appScreens } from './presentation/widgets/shell/app-routes';
+import { useRegistry, useWatch, type AsyncValue, type Registry } from './providers/core';
+import { routeScreensProvider, routerProvider } from './providers/core/router-provider';
+import { DEFAULT_LANGUAGE, ThemeMode, languageProvider, themeProvider } from './providers/settings';
+import { syncServiceProvider } from './providers/sync-provider';
+import { darkTheme, lightTheme, themeTransition, useThemeTransition } from './themes';
+
+/**
+ * A preference's value while it has data, also during a reload that keeps the previous data;
+ * the fallback while it has none (first load, or a failure).
+ */
+function valueOr<T>(v: AsyncValue<T>, fallback: T): T {
+  if (v.status === 'error') return fallback;
+  return v.hasValue ? v.value : fallback;
+}
+
+/** The supported language for a code; one without a catalogue gets the first supported, Czech. */
+export function resolveLanguage(code: string): (typeof supportedLocales)[number] {
+  return isSupportedLocale(code) ? lookupAppLocalizations(code).localeName : supportedLocales[0];
+}
+
+/** Starts one synchronization run in the background; a failure to obtain the service is dropped. */
+export async function _initialSync(registry: Registry): Promise<void> {
+  // Leaves the first frame alone.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  try {
+    const sync = await registry.readFuture(syncServiceProvider);
+    void sync.runSync().catch(() => false);
+  } catch {
+    // The app works on from local data.
+  }
+}
+
+/** The root view: router, themes, theme mode and language, and the first synchronization. */
+export function MyApp() {
+  const registry = useRegistry();
+  // The route table's screens live above the providers; they must be in place before the router is built.
+  useState(() => registry.notifier(routeScreensProvider).install(appScreens));
+  const router = useWatch(routerProvider);
+  const themeMode = valueOr(useWatch(themeProvider), ThemeMode.light);
+  const language = resolveLanguage(valueOr(useWatch(languageProvider), DEFAULT_LANGUAGE));
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && systemDark);
+
+  const theme = useMemo(
+    () => createTheme(dark ? darkTheme : lightTheme, muiLocalizationFor(language)),
+    [dark, language],
+  );
+  const catalogue = lookupAppLocalizations(language);
+  useThemeTransition(dark ? 'dark' : 'light');
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+
+  const syncStarted = useRef(false);
+  useEffect(() => {
+    // Once per root view, also when a development double render mounts it twice.
+    if (syncStarted.current) return;
+    syncStarted.current = true;
+    void _initialSync(registry);
+  }, [registry]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={themeTransition} />
+      <L10nProvider catalogue={catalogue}>
+        <RouterProvider router={router} />
+      </L10nProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import BarChart from '@mui/icons-material/BarChart';
+import FitnessCenter from '@mui/icons-material/FitnessCenter';
+import FitnessCenterOutlined from '@mui/icons-material/FitnessCenterOutlined';
+import MenuBook from '@mui/icons-material/MenuBook';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import People from '@mui/icons-material/People';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import Settings from '@mui/icons-material/Settings';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { useL10n, type AppLocalizations } from '../../../l10n';
+import { PRACTICE_TAB_INDEX, tabLocations } from '../../../providers/core/router-provider';
+import { useAppNavigation } from './navigation';
+import { InsideShellContext } from './page-scaffold';
+
+interface Tab {
+  label: (l10n: AppLocalizations) => string;
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+}
+
+// In the order of `tabLocations`.
+const tabs: readonly Tab[] = [
+  { label: (l) => l.appShell_bibleTab, icon: <MenuBookOutlined />, selectedIcon: <MenuBook /> },
+  { label: (l) => l.appShell_statsTab, icon: <BarChart />, selectedIcon: <BarChart /> },
+  {
+    label: (l) => l.appShell_practiceTab,
+    icon: <FitnessCenterOutlined />,
+    selectedIcon: <FitnessCenter />,
+  },
+  { label: (l) => l.appShell_friendsTab, icon: <PeopleOutlined />, selectedIcon: <People /> },
+  { label: (l) => l.appShell_settingsTab, icon: <SettingsOutlined />, selectedIcon: <Settings /> },
+];
+
+/** The tab a full path selects: only an exact tab location selects its tab; anything else is Practice. */
+export function selectedTabIndex(pathname: string): number {
+  const i = (tabLocations as readonly string[]).indexOf(pathname);
+  return i < 0 ? PRACTICE_TAB_INDEX : i;
+}
+
+export interface AppShellProps {
+  /** The current tab screen. */
+  children?: ReactNode;
+}
+
+/** The tab screen as the body, with the navigation bar below it. */
+export function AppShell({ children }: AppShellProps) {
+  const l10n = useL10n();
+  const { pathname } = useLocation();
+  const { go } = useAppNavigation();
+  const selected = selectedTabIndex(pathname);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <InsideShellContext.Provider value={true}>{children}</InsideShellContext.Provider>
+      </Box>
+      <Paper
+        component="nav"
+        square
+        elevation={0}
+        sx={{ bgcolor: 'background.paper', pb: 'env(safe-area-inset-bottom)' }}
+      >
+        <BottomNavigation
+          showLabels
+          value={selected}
+          sx={{
+            height: 'auto',
+            minHeight: 64,
+            bgcolor: 'transparent',
+            px: 'env(safe-area-inset-left)',
+          }}
+        >
+          {tabs.map((tab, i) => (
+            <BottomNavigationAction
+              key={tabLocations[i]}
+              value={i}
+              label={tab.label(l10n)}
+              icon={i === selected ? tab.selectedIcon : tab.icon}
+              // A tap goes to the tab's location even when it is already selected.
+              onClick={() => go(tabLocations[i]!)}
+              aria-current={i === selected ? 'page' : undefined}
+              sx={{ minWidth: 0, minHeight: 48, flex: 1, px: 0.5, py: 1 }}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
