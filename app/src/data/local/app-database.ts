@@ -1,4 +1,4 @@
-import { sql, type SQL } from 'drizzle-orm';
+import { DrizzleQueryError, sql, type SQL } from 'drizzle-orm';
 import type { AnySQLiteColumn, AnySQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqliteConnection, SqliteExecutor } from '../../platform/sqlite/types';
@@ -41,6 +41,18 @@ export interface UpdateOptions<T extends AppTable> {
 export interface DeleteOptions<T extends AppTable> {
   /** The rows to delete; every row when left out. */
   where?: Where<T>;
+}
+
+/** Drizzle's builders for reads: joins, aggregates, SQL expressions as fields. */
+export type ReadBuilder = Pick<Orm, 'select' | 'selectDistinct' | '$count'>;
+
+/** Drizzle wraps every failure with the query text and its parameters; callers get the failure itself. */
+async function unwrap<R>(query: PromiseLike<R>): Promise<R> {
+  try {
+    return await query;
+  } catch (e) {
+    throw e instanceof DrizzleQueryError && e.cause !== undefined ? e.cause : e;
+  }
 }
 
 function ormOver(db: SqliteExecutor): Orm {
@@ -96,7 +108,7 @@ export class TableOps<T extends AppTable> {
     if (options.limit !== undefined) query = query.limit(options.limit);
     else if (options.offset !== undefined) query = query.limit(-1);
     if (options.offset !== undefined) query = query.offset(options.offset);
-    return (await query) as RowOf<T>[];
+    return (await unwrap(query)) as RowOf<T>[];
   }
 
   /** The first matching row in the given order, or null when none matches. */
@@ -128,7 +140,7 @@ export class TableOps<T extends AppTable> {
       .$dynamic();
     const where = resolve(options.where, table);
     if (where) query = query.where(where);
-    const changed = await query.returning({ id: table.id });
+    const changed = await unwrap(query.returning({ id: table.id }));
     if (changed.length > 0) this.wrote(tableName(table));
     return changed.length;
   }
@@ -139,20 +151,20 @@ export class TableOps<T extends AppTable> {
     let query = this.orm.delete(table as AnySQLiteTable).$dynamic();
     const where = resolve(options.where, table);
     if (where) query = query.where(where);
-    const deleted = await query.returning({ id: table.id });
+    const deleted = await unwrap(query.returning({ id: table.id }));
     if (deleted.length > 0) this.wrote(tableName(table));
     return deleted.length;
   }
 
   /** Deletes every row of the table. */
   async deleteAll(): Promise<void> {
-    await this.orm.run(sql`delete from ${this.table}`);
+    await unwrap(this.orm.run(sql`delete from ${this.table}`));
     this.wrote(tableName(this.table));
   }
 
   private async insertRow(row: PartialRowOf<T>, replace: boolean): Promise<void> {
     validatePartialRow(this.table, row, 'insert');
-    await this.orm.run(buildInsert(this.table, row, replace));
+    await unwrap(this.orm.run(buildInsert(this.table, row, replace)));
     this.wrote(tableName(this.table));
   }
 }
@@ -187,7 +199,7 @@ export interface BatchBuilder {
   delete<T extends AppTable>(table: T, options?: DeleteOptions<T>): void;
 }
 
-/** What reading code needs beyond the table handles: Drizzle's select builder and plain SQL. */
+/** What reading code needs beyond the table handles: Drizzle's read builders and plain SQL. */
 abstract class Session<H extends { [K in keyof Handles]: TableOps<Handles[K]> }> {
   protected abstract readonly orm: Orm;
   protected abstract handle<T extends AppTable>(table: T): H[keyof H] & TableOps<T>;
@@ -205,22 +217,22 @@ abstract class Session<H extends { [K in keyof Handles]: TableOps<Handles[K]> }>
     return this.handle(users) as H['users'];
   }
 
-  /** Drizzle's select builder, for joins, aggregates and SQL expressions as fields. Reads only. */
-  get select(): Orm['select'] {
-    return this.orm.select.bind(this.orm) as Orm['select'];
-  }
-  get selectDistinct(): Orm['selectDistinct'] {
-    return this.orm.selectDistinct.bind(this.orm) as Orm['selectDistinct'];
+  /**
+   * A read built with Drizzle's builders, e.g.
+   * `db.read((q) => q.select({ n: count() }).from(exercises).where(...))`.
+   */
+  async read<R>(build: (q: ReadBuilder) => PromiseLike<R>): Promise<R> {
+    return unwrap(build(this.orm));
   }
 
   /** Plain SQL; rows as arrays of column values in select order. For reads. */
   all(query: SQL): Promise<unknown[][]> {
-    return this.orm.all<unknown[]>(query);
+    return unwrap(this.orm.all<unknown[]>(query));
   }
 
   /** Plain SQL; the first row as an array of column values, or undefined. For reads. */
   async get(query: SQL): Promise<unknown[] | undefined> {
-    return (await this.orm.get<unknown[] | undefined>(query)) ?? undefined;
+    return (await unwrap(this.orm.get<unknown[] | undefined>(query))) ?? undefined;
   }
 }
 
