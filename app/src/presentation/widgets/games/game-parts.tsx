@@ -7,6 +7,18 @@ import { AsyncValue, useWatch } from '../../../providers/core';
 import { referenceText } from './game-common';
 import { bookNameProvider, VerseRef, verseTextProvider, type SavedVerse } from './game-providers';
 
+/**
+ * How a failure reads on screen: a plain Error as "Exception: " and its message, an error type
+ * with a text form of its own as that text.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    if (Object.getPrototypeOf(error) === Error.prototype) return `Exception: ${error.message}`;
+    if (error.toString !== Error.prototype.toString) return error.toString();
+  }
+  return String(error);
+}
+
 /** Props every game takes from the session shell. */
 export interface GameWidgetProps {
   /** The turn's saved verse. */

@@ -27,11 +27,12 @@ export const never = <T,>(): Promise<T> => new Promise<T>(() => {});
 /** A fixed value for an asynchronous provider: the value, an Error (it fails) or LOADING (it never settles). */
 class Loading {}
 export const LOADING = new Loading();
-export type Fixed<T> = T | Error | Loading;
+export type Fixed<T> = T | Error | Loading | Promise<T>;
 
 function fixed<T>(v: Fixed<T>): Promise<T> {
   if (v instanceof Loading) return never();
   if (v instanceof Error) return Promise.reject(v);
+  if (v instanceof Promise) return v;
   return Promise.resolve(v as T);
 }
 

@@ -1,0 +1,206 @@
+import { useCallback, useEffect, useRef, useState, type ChangeEvent, type Ref } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
+import { AsyncValue } from '../../../providers/core';
+import { useL10n } from '../../../l10n';
+import {
+  _handleInput,
+  _setupGame,
+  _useHint,
+  firstLetterGrade,
+  type _WordTarget,
+  type FirstLetterState,
+} from './first-letter-logic';
+import { CenteredProgress, errorText, gameFrameSx, ReferenceLine, useVerseText, type GameWidgetProps } from './game-parts';
+import { useStopwatch, useSubmitFeedback } from './game-session';
+import { useKeyboardInset } from './keyboard-inset';
+
+export function FirstLetterTypingGameWidget({ verse }: GameWidgetProps) {
+  const l10n = useL10n();
+  // Runs from the start, while the text is still loading.
+  const stopwatch = useStopwatch(true);
+  const text = useVerseText(verse);
+  const submit = useSubmitFeedback(verse.id, 'firstLetterTyping');
+  const [game, setGame] = useState<FirstLetterState | null>(null);
+  // The state the next event works on: several inputs may arrive before a redraw.
+  const gameRef = useRef<FirstLetterState | null>(null);
+  const finished = useRef(false);
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  const currentWordRef = useRef<HTMLSpanElement | null>(null);
+  const frameRef = useRef<HTMLDivElement | null>(null);
+  const keyboardInset = useKeyboardInset(frameRef, game !== null);
+
+  const _finishSession = useCallback(
+    (s: FirstLetterState) => {
+      stopwatch.stop();
+      submit(firstLetterGrade(s.targets.length, s.mistakes, s.hints), stopwatch.elapsedWholeSeconds);
+    },
+    [stopwatch, submit],
+  );
+
+  const apply = useCallback(
+    (next: FirstLetterState) => {
+      if (next === gameRef.current) return;
+      gameRef.current = next;
+      setGame(next);
+      if (next.finished && !finished.current) {
+        finished.current = true;
+        _finishSession(next);
+      }
+    },
+    [_finishSession],
+  );
+
+  const verseText = text.status === 'data' ? text.value : undefined;
+  useEffect(() => {
+    if (verseText !== undefined && gameRef.current === null) apply(_setupGame(verseText));
+  }, [verseText, apply]);
+
+  const isSetUp = game !== null;
+  useEffect(() => {
+    if (!isSetUp) return;
+    // After the first frame that shows the field.
+    const id = requestAnimationFrame(() => inputRef.current?.focus());
+    return () => cancelAnimationFrame(id);
+  }, [isSetUp]);
+
+  const currentIndex = game?.currentIndex;
+  useEffect(() => {
+    currentWordRef.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [currentIndex, keyboardInset]);
+
+  const onInput = (e: ChangeEvent<HTMLInputElement>) => {
+    const value = e.target.value;
+    // The field is cleared after every character (the input stays controlled and empty).
+    if (gameRef.current) apply(_handleInput(gameRef.current, value));
+  };
+
+  const onHint = () => {
+    if (gameRef.current) apply(_useHint(gameRef.current));
+    inputRef.current?.focus();
+  };
+
+  const focusInput = () => inputRef.current?.focus();
+
+  return AsyncValue.when(text, {
+    loading: () => <CenteredProgress />,
+    error: (e) => (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+        <Typography sx={{ textAlign: 'center' }}>{l10n.game_firstLetter_error + errorText(e)}</Typography>
+      </Box>
+    ),
+    data: () =>
+      game === null ? (
+        <CenteredProgress />
+      ) : (
+        <Box ref={frameRef} sx={{ ...gameFrameSx, pb: `calc(16px + ${keyboardInset}px)` }} data-testid="first-letter-game">
+          <Typography
+            variant="body2"
+            data-testid="mistakes"
+            sx={{ alignSelf: 'flex-end', fontWeight: 500, color: game.mistakes > 0 ? 'error.main' : 'text.secondary' }}
+          >
+            {l10n.game_firstLetter_mistakes(game.mistakes)}
+          </Typography>
+          <ReferenceLine verse={verse} variant="h6" component="h2" color="primary" />
+          <Box
+            onClick={focusInput}
+            data-testid="first-letter-words"
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignContent: 'flex-start',
+              columnGap: 1,
+              rowGap: 1.5,
+              fontSize: '1.25rem',
+              lineHeight: 1.5,
+            }}
+          >
+            {game.targets.map((t, i) => (
+              <WordView
+                key={i}
+                index={i}
+                target={t}
+                current={i === game.currentIndex}
+                ref={i === game.currentIndex ? currentWordRef : undefined}
+              />
+            ))}
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+            <TextField
+              inputRef={inputRef}
+              value=""
+              onChange={onInput}
+              placeholder={l10n.game_firstLetter_inputHint}
+              fullWidth
+              size="medium"
+              autoComplete="off"
+              slotProps={{
+                htmlInput: {
+                  'aria-label': l10n.game_firstLetter_inputHint,
+                  'data-testid': 'first-letter-input',
+                  autoCorrect: 'off',
+                  autoCapitalize: 'none',
+                  spellCheck: false,
+                  enterKeyHint: 'next',
+                },
+              }}
+            />
+            <Button
+              variant="tonal"
+              onClick={onHint}
+              // Keeps the focus, and the on-screen keyboard, on the field.
+              onMouseDown={(e) => e.preventDefault()}
+              data-testid="hint-button"
+              sx={{ minWidth: 56, height: 56, px: 0, borderRadius: 4 }}
+            >
+              <LightbulbOutlinedIcon />
+            </Button>
+          </Box>
+        </Box>
+      ),
+  });
+}
+
+function WordView({
+  target,
+  current,
+  index,
+  ref,
+}: {
+  target: _WordTarget;
+  current: boolean;
+  index: number;
+  ref?: Ref<HTMLSpanElement> | undefined;
+}) {
+  if (target.revealed) {
+    return (
+      <Box component="span" ref={ref} data-testid={`word-${index}`} data-state="revealed">
+        {target.word}
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="span"
+      ref={ref}
+      data-testid={`word-${index}`}
+      data-state={current ? 'current' : 'hidden'}
+      aria-current={current ? 'true' : undefined}
+      sx={{
+        letterSpacing: '0.1em',
+        color: current ? 'primary.main' : 'text.disabled',
+        borderBottom: current ? 3 : 0,
+        borderColor: 'primary.main',
+        fontWeight: current ? 'bold' : 'normal',
+      }}
+    >
+      {'_'.repeat(target.placeholderLength)}
+    </Box>
+  );
+}
