@@ -3,9 +3,9 @@ import { systemClock, systemRandom } from '../clock/system-clock';
 import { opfsDocuments } from '../documents/web/opfs-documents';
 import { assetEnvironment } from '../env/asset-env';
 import { capacitorNotificationScheduler } from '../notifications/capacitor/capacitor-notification-scheduler';
+import { capacitorSqliteDriver } from '../sqlite/capacitor/capacitor-sqlite-driver';
 import type { SqliteDriver } from '../sqlite/types';
 import type { Platform } from '../types';
-import { missingSqliteDriver } from '../web/web-platform';
 import { capacitorPreferences } from './capacitor-preferences';
 
 export interface CapacitorPlatformOptions {
@@ -18,7 +18,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}):
   const assets = fetchAssets();
   return {
     name: 'capacitor',
-    sqlite: options.sqlite ?? missingSqliteDriver('capacitor'),
+    sqlite: options.sqlite ?? capacitorSqliteDriver(),
     preferences: capacitorPreferences(),
     assets,
     env: assetEnvironment(assets),

@@ -1,3 +1,4 @@
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -5,15 +6,17 @@ import { fileAssets } from '../assets/node/file-assets';
 import { systemClock, systemRandom } from '../clock/system-clock';
 import type { Clock, RandomSource } from '../clock/types';
 import { dirDocuments } from '../documents/node/dir-documents';
+import type { DocumentsDirectory } from '../documents/types';
 import { assetEnvironment } from '../env/asset-env';
 import { RecordingNotificationScheduler } from '../notifications/node/recording-scheduler';
 import { memoryPreferences } from '../preferences/node/memory-preferences';
 import type { PreferenceStore } from '../preferences/types';
+import { betterSqlite3Driver } from '../sqlite/node/better-sqlite3-driver';
 import type { SqliteDriver } from '../sqlite/types';
 import type { Platform } from '../types';
 
 export interface NodePlatformOptions {
-  /** better-sqlite3 behind the SQLite contract. */
+  /** better-sqlite3 unless another driver is given. */
   sqlite?: SqliteDriver;
   /** Pass the same store to a second platform to model a restart. */
   preferences?: PreferenceStore;
@@ -21,6 +24,7 @@ export interface NodePlatformOptions {
   random?: RandomSource;
   /** Folder the assets are read from; the app's public folder by default. */
   assetsDir?: string;
+  /** Where `db.sqlite` lives; a fresh temporary folder per platform by default, so each starts empty. */
   documentsDir?: string;
   deviceLocale?: string;
 }
@@ -36,12 +40,11 @@ function publicDir(): string {
   return url.protocol === 'file:' ? fileURLToPath(url) : path.resolve(process.cwd(), 'public');
 }
 
-function missingSqliteDriver(): SqliteDriver {
+function freshTempDocuments(): DocumentsDirectory {
+  let dir: Promise<string> | undefined;
   return {
-    open: async () => {
-      throw new Error('No SQLite driver was given to the node platform');
-    },
-  };
+    path: () => (dir ??= mkdtemp(path.join(tmpdir(), 'slovo-'))),
+  } satisfies DocumentsDirectory;
 }
 
 /** Tests and command-line tools: in-memory preferences, assets from disk, a recording scheduler. */
@@ -51,11 +54,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const locale = options.deviceLocale ?? 'cs-CZ';
   return {
     name: 'node',
-    sqlite: options.sqlite ?? missingSqliteDriver(),
+    sqlite: options.sqlite ?? betterSqlite3Driver(),
     preferences: options.preferences ?? memoryPreferences(),
     assets,
     env: assetEnvironment(assets),
-    documents: dirDocuments(options.documentsDir ?? path.join(tmpdir(), `slovo-${process.pid}`)),
+    documents: options.documentsDir ? dirDocuments(options.documentsDir) : freshTempDocuments(),
     clock,
     random: options.random ?? systemRandom,
     notifications: new RecordingNotificationScheduler(clock),

@@ -6,22 +6,14 @@ import { assetEnvironment } from '../env/asset-env';
 import { webNotificationScheduler } from '../notifications/web/web-notification-scheduler';
 import { localStoragePreferences } from '../preferences/web/local-storage-preferences';
 import type { SqliteDriver } from '../sqlite/types';
+import { wasmSqliteDriver } from '../sqlite/web/wasm-sqlite-driver';
 import type { Platform } from '../types';
 
 export interface WebPlatformOptions {
-  /** The SQLite WASM driver (its worker owns the database file). */
+  /** SQLite WASM in its worker on the OPFS pool unless another driver is given. */
   sqlite?: SqliteDriver;
   clock?: Clock;
   random?: RandomSource;
-}
-
-/** Stands in until a driver is handed over, so a missing one fails loudly at the first open. */
-export function missingSqliteDriver(host: string): SqliteDriver {
-  return {
-    open: async () => {
-      throw new Error(`No SQLite driver was given to the ${host} platform`);
-    },
-  };
 }
 
 /** The browser's facilities: localStorage preferences, fetched assets, notifications through the service worker. */
@@ -30,7 +22,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const assets = fetchAssets();
   return {
     name: 'web',
-    sqlite: options.sqlite ?? missingSqliteDriver('web'),
+    sqlite: options.sqlite ?? wasmSqliteDriver(),
     preferences: localStoragePreferences(),
     assets,
     env: assetEnvironment(assets),

@@ -1,4 +1,6 @@
+import { eq } from 'drizzle-orm';
 import { PreferenceKeys, readPreference, writePreference } from '../../config/preference-keys';
+import { databaseProvider } from '../database-provider';
 import { syncServiceProvider } from '../sync-provider';
 import { userDataProvider } from '../user-provider';
 import {
@@ -20,13 +22,23 @@ export interface AccountLanguageWriter {
   write(code: string, at: Date): Promise<boolean>;
 }
 
-/** Until sign-in exists the local store holds no account row, so there is nothing to carry over. */
+/** The signed-in account's row is the one row of `users`; signed out, the table is empty. */
 export const accountLanguageWriterProvider = provider<AccountLanguageWriter>(
-  () => ({ write: async () => false }),
-  {
-    keepAlive: true,
-    name: 'accountLanguageWriterProvider',
+  (ref) => {
+    const db = ref.watch(databaseProvider);
+    return {
+      async write(code, at) {
+        const row = await db.users.selectOne();
+        if (!row) return false;
+        await db.users.update({
+          where: (t) => eq(t.id, row.id),
+          set: { language: code, updatedAt: at, needsSync: true },
+        });
+        return true;
+      },
+    };
   },
+  { keepAlive: true, name: 'accountLanguageWriterProvider' },
 );
 
 export class LanguageNotifier extends AsyncNotifier<string> {

@@ -17,9 +17,10 @@ import {
   type Override,
   type Registry,
 } from '../core';
+import { databaseProvider } from '../database-provider';
 import { syncServiceProvider } from '../sync-provider';
 import { userDataProvider } from '../user-provider';
-import { accountLanguageWriterProvider, languageProvider } from './language-provider';
+import { languageProvider } from './language-provider';
 import { settingsLoadingProvider } from './settings-loading-provider';
 import { ThemeMode, themeProvider } from './theme-provider';
 
@@ -149,16 +150,25 @@ describe('theme mode', () => {
 });
 
 describe('language', () => {
-  function withAccount(prefs: PreferenceStore, hasRow: boolean) {
-    const write = vi.fn(async (_code: string, _at: Date) => hasRow);
+  function withAccount(prefs: PreferenceStore) {
     const runSync = vi.fn(async () => true);
     const r = start(prefs, [
       profileOverride,
-      accountLanguageWriterProvider.overrideWithValue({ write }),
       syncServiceProvider.overrideWithValue({ runSync } satisfies SyncService),
     ]);
-    return { r, write, runSync };
+    return { r, runSync, db: r.read(databaseProvider) };
   }
+
+  const accountRow = {
+    id: 'u1',
+    email: 'jan@example.com',
+    firstName: 'Jan',
+    lastName: 'Novák',
+    language: 'cs',
+    updatedAt: new Date('2026-06-01T08:00:00Z'),
+    needsSync: false,
+    registeredAt: new Date('2026-01-01T08:00:00Z'),
+  };
 
   it('reads the stored code, or "cs" when none is stored; other codes pass unchanged', async () => {
     for (const [stored, expected] of [
@@ -211,45 +221,51 @@ describe('language', () => {
 
   it('signed out, a change is in force at once and only stored: no row, no sync', async () => {
     const prefs = memoryPreferences();
-    const { r, write, runSync } = withAccount(prefs, false);
+    const { r, runSync, db } = withAccount(prefs);
     await settled(r, languageProvider);
     const done = r.notifier(languageProvider).setLanguage('en');
     expect(r.read(languageProvider)).toEqual(AsyncValue.data('en'));
     await done;
     expect(await readPreference(prefs, PreferenceKeys.languageCode)).toBe('en');
-    expect(write).toHaveBeenCalledWith('en', new Date('2026-06-10T10:00:00Z'));
+    expect(await db.users.select()).toEqual([]);
     expect(runSync).not.toHaveBeenCalled();
     expect(await settled(start(prefs), languageProvider)).toBe('en');
   });
 
-  it('signed in, a change goes to the account row and starts a sync without waiting for it', async () => {
+  it('signed in, a change goes to the account row, marked for sync, and starts a sync without waiting for it', async () => {
     const prefs = memoryPreferences();
-    const { r, runSync } = withAccount(prefs, true);
+    const { r, runSync, db } = withAccount(prefs);
+    await db.users.insert(accountRow);
     let finish!: (ok: boolean) => void;
     runSync.mockImplementation(() => new Promise<boolean>((res) => (finish = res)));
     r.notifier(profileSource).set(user('cs'));
     await settled(r, languageProvider);
     await r.notifier(languageProvider).setLanguage('en');
+    expect(await db.users.selectOne()).toMatchObject({
+      id: 'u1',
+      language: 'en',
+      needsSync: true,
+      updatedAt: new Date('2026-06-10T10:00:00Z'),
+    });
     expect(runSync).toHaveBeenCalledTimes(1);
+    // A second change while that run is under way updates the row again and starts another run.
+    await r.notifier(languageProvider).setLanguage('cs');
+    expect((await db.users.selectOne())?.language).toBe('cs');
+    expect(runSync).toHaveBeenCalledTimes(2);
     finish(true);
   });
 
   it('a failure after the change rebuilds the language from the store', async () => {
     const prefs = memoryPreferences();
     await writePreference(prefs, PreferenceKeys.languageCode, 'cs');
-    const write = vi.fn(async () => {
-      throw new Error('database closed');
-    });
-    const r = start(prefs, [
-      profileOverride,
-      accountLanguageWriterProvider.overrideWithValue({ write }),
-    ]);
+    const { r, runSync, db } = withAccount(prefs);
     r.listen(languageProvider, () => {});
     await settled(r, languageProvider);
+    await db.close();
     await r.notifier(languageProvider).setLanguage('en');
-    await tick();
-    // The preference was written before the failure, so the rebuild reads the new code back.
+    // The preference was written before the database failed, so the rebuild reads the new code back.
     expect(await settled(r, languageProvider)).toBe('en');
+    expect(runSync).not.toHaveBeenCalled();
 
     const failingStore: PreferenceStore = {
       ...prefs,
