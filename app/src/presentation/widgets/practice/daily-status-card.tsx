@@ -1,0 +1,61 @@
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useL10n } from '../../../l10n';
+
+export interface DailyStatusCardProps {
+  dueCount: number;
+  totalCount: number;
+  onAction: () => void;
+}
+
+/** Today's status: green when nothing is due, the primary colours when something is. */
+export const _DailyStatusCard = function DailyStatusCard({ dueCount, totalCount, onAction }: DailyStatusCardProps) {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const allDone = dueCount === 0;
+  const dark = theme.palette.mode === 'dark';
+  const success = theme.palette.success;
+  const look = allDone
+    ? {
+        background: alpha(success.main, dark ? 0.22 : 0.12),
+        border: alpha(success.main, 0.5),
+        title: dark ? success.light : success.dark,
+      }
+    : {
+        background: theme.m3.primaryContainer,
+        border: 'transparent',
+        title: theme.m3.onPrimaryContainer,
+      };
+  return (
+    <Card
+      data-testid="daily-status-card"
+      data-look={allDone ? 'all-done' : 'due'}
+      sx={{ backgroundColor: look.background, border: `1px solid ${look.border}`, boxShadow: 'none' }}
+    >
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2.5, '&:last-child': { pb: 2.5 } }}>
+        <Typography variant="h6" component="h2" sx={{ color: look.title, fontWeight: 700 }}>
+          {allDone ? l10n.practice_allDoneToday : l10n.practice_readyToReview}
+        </Typography>
+        <Typography variant="body1" sx={{ color: allDone ? 'text.primary' : theme.m3.onPrimaryContainer }}>
+          {allDone ? l10n.practice_allVersesReviewed(totalCount) : l10n.practice_versesScheduled(dueCount)}
+        </Typography>
+        <Button
+          fullWidth
+          size="large"
+          variant="contained"
+          color={allDone ? 'success' : 'primary'}
+          startIcon={allDone ? <CheckIcon /> : <PlayArrowIcon />}
+          onClick={onAction}
+          sx={{ minHeight: 48 }}
+        >
+          {allDone ? l10n.practice_practiceAnyway : l10n.practice_startSession}
+        </Button>
+      </CardContent>
+    </Card>
+  );
+};

@@ -1,0 +1,48 @@
+import { useCallback, useRef, useState } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import { useTheme } from '@mui/material/styles';
+
+export interface ScreenMessage {
+  readonly text: string;
+  readonly tone?: 'plain' | 'error';
+  /** How long it stays; 4 seconds unless given. */
+  readonly durationMs?: number;
+}
+
+interface Shown extends ScreenMessage {
+  readonly id: number;
+}
+
+/** One snack-bar per screen (placed in a positioned box): a new message replaces the one shown. */
+export function useScreenSnackbar(): [show: (m: ScreenMessage) => void, element: React.ReactNode] {
+  const [message, setMessage] = useState<Shown | null>(null);
+  const seq = useRef(0);
+  const show = useCallback((m: ScreenMessage) => setMessage({ ...m, id: ++seq.current }), []);
+  const element = message ? <ScreenSnackbar key={message.id} message={message} onClosed={() => setMessage(null)} /> : null;
+  return [show, element];
+}
+
+function ScreenSnackbar({ message, onClosed }: { message: Shown; onClosed: () => void }) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(true);
+  const error = message.tone === 'error';
+  return (
+    <Snackbar
+      open={open}
+      message={message.text}
+      autoHideDuration={message.durationMs ?? 4000}
+      onClose={(_, reason) => {
+        // A tap elsewhere does not dismiss it, as a floating snack-bar stays for its time.
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Laid over the screen's own bottom edge, so inside the shell it floats above the tab bar.
+      sx={{ position: 'absolute', bottom: { xs: 16, sm: 24 } }}
+      slotProps={{
+        root: { 'data-testid': error ? 'snackbar-error' : 'snackbar' } as object,
+        content: error ? { sx: { bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText } } : undefined,
+        transition: { onExited: onClosed },
+      }}
+    />
+  );
+}
