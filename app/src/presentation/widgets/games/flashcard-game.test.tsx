@@ -51,7 +51,7 @@ describe('FlashcardGameWidget', () => {
   });
 
   it('leaves the reference off the back while the book name fails', async () => {
-    await play({ bookNames: {} });
+    await play({ bookNames: { 43: new Error('Book ID 43 not found') } });
     await settle();
     flip();
     await settle();

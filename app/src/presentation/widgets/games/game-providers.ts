@@ -1,12 +1,12 @@
-// TEMP: stand-ins for the reader and practice providers and models until they land; this file
-// then only re-exports the real ones, so the games and their tests switch over in one place.
-import { asyncProvider, family, notifierProvider, Notifier, provider } from '../../../providers/core';
-import type { Chapter } from '../../../data/models/chapter';
-import { VerseRef } from '../../../data/models/verse-ref';
+// TEMP: stand-ins for the practice providers and models until they land; this file then only
+// re-exports the real ones, so the games and their tests switch over in one place.
+import { asyncProvider, notifierProvider, Notifier } from '../../../providers/core';
 
-export { VerseRef };
-
-export type GameType = 'flashcard' | 'wordChoice' | 'firstLetterTyping' | 'referenceMatch' | 'verseBuilder';
+export { VerseRef } from '../../../data/models/verse-ref';
+export type { GameType } from '../../../data/local/game-type';
+import type { GameType } from '../../../data/local/game-type';
+export { bibleRepositoryProvider, bookNameProvider } from '../../../providers/reader/bible-providers';
+export { verseTextProvider } from '../../../providers/reader/verse-text-provider';
 
 export interface SavedVerse {
   readonly id: string;
@@ -28,17 +28,6 @@ export interface PracticeFeedback {
 const missing = (name: string) => () => {
   throw new Error(`${name} has not landed yet`);
 };
-
-export const verseTextProvider = family(
-  (_ref: VerseRef) => asyncProvider<string>(missing('verseTextProvider')),
-  VerseRef.key,
-);
-export const bookNameProvider = family((_book: number) => asyncProvider<string>(missing('bookNameProvider')));
-
-export interface BibleChapters {
-  getChapter(bookId: number, chapter: number): Promise<Chapter>;
-}
-export const bibleRepositoryProvider = provider<BibleChapters>(missing('bibleRepositoryProvider'));
 
 export const savedVersesControllerProvider = asyncProvider<readonly SavedVerse[]>(missing('savedVersesControllerProvider'));
 

@@ -12,7 +12,6 @@ const optionKeys = () =>
     .map((b) => b.dataset.testid!.replace('ref-option-', ''))
     .sort();
 
-const books = Object.fromEntries(Array.from({ length: 66 }, (_, i) => [i + 1, `Kniha č. ${i + 1}`]));
 const practised = savedVerse({ id: 'me', book: 43, chapter: 3, verse: 16 });
 
 beforeEach(() => vi.useFakeTimers());
@@ -20,13 +19,13 @@ afterEach(() => vi.useRealTimers());
 
 describe('ReferenceMatchGameWidget', () => {
   it('asks for the reference of the text among four options', async () => {
-    await play({ verse: practised, text: 'Neboť Bůh tak miloval svět.', bookNames: books });
+    await play({ verse: practised, text: 'Neboť Bůh tak miloval svět.' });
     await settle();
     expect(screen.getByText('Kde se nachází tento verš?')).toBeInTheDocument();
     expect(screen.getByTestId('reference-match-text')).toHaveTextContent('Neboť Bůh tak miloval svět.');
     expect(screen.getAllByTestId(/^ref-option-/)).toHaveLength(4);
     const correct = screen.getByTestId('ref-option-43-3-16');
-    expect(correct).toHaveAccessibleName('Kniha č. 43 3:16');
+    expect(correct).toHaveAccessibleName('Jan 3:16');
     expect(within(correct).getByText('3:16')).toBeInTheDocument();
   });
 
@@ -34,7 +33,7 @@ describe('ReferenceMatchGameWidget', () => {
     ['only the practised verse', [practised]],
     ['the practised verse twice', [practised, savedVerse({ id: 'twin', book: 43, chapter: 3, verse: 16 })]],
   ])('with a library of %s offers three near misses', async (_, library) => {
-    await play({ verse: practised, library, bookNames: books, random: seeded(11) });
+    await play({ verse: practised, library, random: seeded(11) });
     await settle();
     const keys = optionKeys();
     expect(new Set(keys).size).toBe(4);
@@ -47,14 +46,14 @@ describe('ReferenceMatchGameWidget', () => {
       savedVerse({ id: 'b', book: 19, chapter: 23, verse: 1 }),
       savedVerse({ id: 'c', book: 45, chapter: 8, verse: 28 }),
     ];
-    await play({ verse: practised, library: [practised, ...others], bookNames: books });
+    await play({ verse: practised, library: [practised, ...others] });
     await settle();
     expect(optionKeys()).toEqual(['1-1-1', '19-23-1', '43-3-16', '45-8-28']);
   });
 
   it('never shows two equal options for saved verses sharing a reference', async () => {
     const dup = (id: string) => savedVerse({ id, book: 1, chapter: 1, verse: 1 });
-    await play({ verse: practised, library: [practised, dup('a'), dup('b'), dup('c')], bookNames: books });
+    await play({ verse: practised, library: [practised, dup('a'), dup('b'), dup('c')] });
     await settle();
     const keys = optionKeys();
     expect(new Set(keys).size).toBe(4);
@@ -66,7 +65,7 @@ describe('ReferenceMatchGameWidget', () => {
     [5_000, 4],
     [12_000, 4],
   ])('the correct option after %i ms reports grade %i', async (ms, grade) => {
-    const { feedback } = await play({ verse: practised, bookNames: books });
+    const { feedback } = await play({ verse: practised });
     await settle(ms);
     fireEvent.click(screen.getByTestId('ref-option-43-3-16'));
     expect(feedback).toEqual([{ verseId: 'me', grade, durationSeconds: Math.trunc(ms / 1000), gameType: 'referenceMatch' }]);
@@ -74,7 +73,7 @@ describe('ReferenceMatchGameWidget', () => {
   });
 
   it('a wrong option reports 0 and shows the red message for 2 seconds; a second tap reports nothing more', async () => {
-    const { feedback } = await play({ verse: practised, bookNames: books });
+    const { feedback } = await play({ verse: practised });
     await settle(1_000);
     const wrong = screen.getAllByTestId(/^ref-option-/).find((b) => b.dataset.testid !== 'ref-option-43-3-16')!;
     fireEvent.click(wrong);
@@ -91,7 +90,7 @@ describe('ReferenceMatchGameWidget', () => {
     await play({
       verse: practised,
       library: [practised, savedVerse({ id: 'a', book: 12, chapter: 2, verse: 3 }), savedVerse({ id: 'b', book: 5, chapter: 1, verse: 1 }), savedVerse({ id: 'c', book: 6, chapter: 1, verse: 1 })],
-      bookNames: { 43: 'Jan', 5: LOADING, 6: 'Jozue' },
+      bookNames: { 12: new Error('Book ID 12 not found'), 5: LOADING },
     });
     await settle();
     expect(screen.getByTestId('ref-option-12-2-3')).toHaveTextContent('Kniha 122:3');
@@ -102,7 +101,7 @@ describe('ReferenceMatchGameWidget', () => {
     ['loading', LOADING, () => expect(screen.getByRole('progressbar')).toBeInTheDocument()],
     ['failing', new Error('gone'), () => expect(screen.getByTestId('game-error-icon')).toBeInTheDocument()],
   ])('with the text %s still offers the options', async (_, text, check) => {
-    await play({ verse: practised, text, bookNames: books });
+    await play({ verse: practised, text });
     await settle();
     check();
     expect(screen.getAllByTestId(/^ref-option-/)).toHaveLength(4);

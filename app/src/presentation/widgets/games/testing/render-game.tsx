@@ -1,5 +1,6 @@
-// Renders a game inside a registry whose text, library and session providers hold fixed values,
-// and records the feedback the game hands to the session.
+// Renders a game inside a test registry: the Bible text comes from a real BibleRepository over a
+// small fixture asset, the library and the session hold fixed values, and the feedback the game
+// hands to the session is recorded.
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
@@ -7,6 +8,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createRegistry, randomProvider, RegistryProvider, type Override } from '../../../../providers/core';
 import { AppLocalizationsCs, AppLocalizationsEn, L10nProvider } from '../../../../l10n';
 import { lightTheme } from '../../../../themes';
+import { BibleRepository } from '../../../../data/repositories/bible-repository';
+import type { Chapter } from '../../../../data/models/chapter';
+import type { AssetBundle } from '../../../../platform/assets/types';
+import { seededRandom } from '../../../../platform/clock/fixed';
 import {
   bibleRepositoryProvider,
   bookNameProvider,
@@ -18,8 +23,6 @@ import {
   type PracticeFeedback,
   type SavedVerse,
 } from '../game-providers';
-import type { Chapter } from '../../../../data/models/chapter';
-import { seeded } from './random';
 import type { GameRandom } from '../game-common';
 
 export const never = <T,>(): Promise<T> => new Promise<T>(() => {});
@@ -43,20 +46,29 @@ export function savedVerse(fields: Partial<SavedVerse> = {}): SavedVerse {
     chapter: 3,
     verse: 16,
     translation: 'B21',
-    text: 'stored text, not shown',
+    text: 'stored text, not practised',
     nextReviewDate: new Date(2025, 0, 1),
     ...fields,
   };
 }
 
+/** Book names of the fixture text; the other books are "Kniha č. N". */
+export const FIXTURE_BOOK_NAMES: Readonly<Record<number, string>> = { 1: 'Genesis', 19: 'Žalmy', 43: 'Jan', 45: 'Římanům' };
+
 export interface GameFixture {
   verse?: SavedVerse;
-  /** The text the reader's translation has for the verse (a rejected promise is a failure). */
+  /**
+   * The practised verse's text in the reader's translation. A string is put into the fixture
+   * text; an Error, LOADING or a promise stands in for the look-up itself.
+   */
   text?: Fixed<string>;
-  /** Book names by number; a book missing here fails to load. */
+  /** The other verses of the practised chapter, by number from 1 (the practised one is replaced by `text`). */
+  chapter?: readonly string[];
+  /** The chapter cannot be loaded (the verse text still can). */
+  chapterFails?: boolean;
+  /** Book names that stand in for the look-up (an Error fails, LOADING never settles). */
   bookNames?: Readonly<Record<number, Fixed<string>>>;
   library?: Fixed<readonly SavedVerse[]>;
-  chapter?: Fixed<Chapter>;
   random?: GameRandom;
   locale?: 'cs' | 'en';
 }
@@ -75,6 +87,31 @@ class RecordingSession extends PracticeSessionLike {
   }
 }
 
+class FailingChapters extends BibleRepository {
+  override async getChapter(bookId: number): Promise<Chapter> {
+    throw new Error(`Book ID ${bookId} not found`);
+  }
+}
+
+const ASSET = 'assets/bible/fixture.json';
+
+function fixtureBible(verse: SavedVerse, fixture: GameFixture): string {
+  const texts = [...(fixture.chapter ?? [])];
+  while (texts.length < verse.verse) texts.push(`Verš číslo ${texts.length + 1}.`);
+  if (typeof fixture.text === 'string' || fixture.text === undefined) {
+    texts[verse.verse - 1] = fixture.text ?? 'Neboť Bůh tak miloval svět.';
+  }
+  const books = Array.from({ length: 66 }, (_, i) => i + 1).map((id) => ({
+    book_id: id,
+    book_name: FIXTURE_BOOK_NAMES[id] ?? `Kniha č. ${id}`,
+    chapters:
+      id === verse.book
+        ? [{ chapter_number: verse.chapter, verses: texts.map((text, k) => ({ verse_number: k + 1, text })) }]
+        : [],
+  }));
+  return JSON.stringify(books);
+}
+
 /**
  * Renders the game once the library has loaded, as it has in the app by the time a session runs
  * (the practice hub watches it, and it is kept alive).
@@ -82,27 +119,32 @@ class RecordingSession extends PracticeSessionLike {
 export async function renderGame(game: (verse: SavedVerse) => ReactElement, fixture: GameFixture = {}) {
   const verse = fixture.verse ?? savedVerse();
   const feedback: PracticeFeedback[] = [];
-  const names = fixture.bookNames ?? { [verse.book]: 'Jan' };
-  const random = fixture.random ?? seeded(7);
+  const random = fixture.random ?? seededRandom(7);
+  const json = fixtureBible(verse, fixture);
+  const assets: AssetBundle = {
+    loadText: (path) => (path === ASSET ? Promise.resolve(json) : Promise.reject(new Error(`asset "${path}" is not installed`))),
+    loadBytes: () => Promise.reject(new Error('no bytes')),
+  };
+  const Repository = fixture.chapterFails ? FailingChapters : BibleRepository;
+  const repository = new Repository(ASSET, assets, { yieldToHost: () => Promise.resolve() });
+
   const overrides: Override[] = [
-    verseTextProvider(VerseRef.of(verse.book, verse.chapter, verse.verse)).overrideWith(() =>
-      fixed(fixture.text ?? 'Neboť Bůh tak miloval svět.'),
-    ),
-    ...Array.from({ length: 66 }, (_, i) => i + 1).map((book) =>
-      bookNameProvider(book).overrideWith(() =>
-        fixed(names[book] ?? new Error(`Book ID ${book} not found`)),
-      ),
-    ),
+    bibleRepositoryProvider.overrideWithValue(repository),
     savedVersesControllerProvider.overrideWith(() => fixed(fixture.library ?? [verse])),
-    bibleRepositoryProvider.overrideWithValue({
-      getChapter: () => fixed(fixture.chapter ?? { chapterNumber: verse.chapter, verses: [] }),
-    }),
     practiceSessionProvider.overrideWith(() => new RecordingSession(feedback)),
     randomProvider.overrideWithValue({ next: () => random.next(), uuid: () => crypto.randomUUID() }),
   ];
+  if (fixture.text !== undefined && typeof fixture.text !== 'string') {
+    const text = fixture.text;
+    overrides.push(verseTextProvider(VerseRef.of(verse.book, verse.chapter, verse.verse)).overrideWith(() => fixed(text)));
+  }
+  for (const [book, name] of Object.entries(fixture.bookNames ?? {})) {
+    overrides.push(bookNameProvider(Number(book)).overrideWith(() => fixed(name)));
+  }
+
   const registry = createRegistry({ overrides });
   registry.listen(savedVersesControllerProvider, () => {});
-  if (fixture.library !== LOADING) await registry.readFuture(savedVersesControllerProvider).catch(() => {});
+  if (!(fixture.library instanceof Loading)) await registry.readFuture(savedVersesControllerProvider).catch(() => {});
   const catalogue = fixture.locale === 'en' ? new AppLocalizationsEn() : new AppLocalizationsCs();
   const result = render(
     <RegistryProvider registry={registry}>
