@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import TablePagination from '@mui/material/TablePagination';
@@ -8,7 +9,10 @@ import { useL10n } from './l10n';
 import { createNodePlatform } from './platform/node/node-platform';
 import { memoryPreferences } from './platform/preferences/node/memory-preferences';
 import type { PreferenceStore } from './platform/preferences/types';
-import { appScreens } from './presentation/widgets/shell/app-routes';
+import { PageScaffold } from './presentation/widgets/shell/page-scaffold';
+import { NotFoundScreen } from './presentation/screens/not-found-screen';
+import type { FriendStatsScreenProps } from './presentation/screens/friend-stats-screen';
+import { routeViews, type ScreenSet } from './presentation/widgets/shell/app-routes';
 import { useAppNavigation } from './presentation/widgets/shell/navigation';
 import {
   RegistryProvider,
@@ -17,12 +21,7 @@ import {
   type Override,
   type Registry,
 } from './providers/core';
-import {
-  createAppRouter,
-  routerProvider,
-  type AppRouter,
-  type AppScreens,
-} from './providers/core/router-provider';
+import { createAppRouter, routerProvider, type AppRouter } from './providers/core/router-provider';
 import { languageProvider, themeProvider } from './providers/settings';
 import { syncServiceProvider } from './providers/sync-provider';
 import { MyApp, _initialSync } from './my-app';
@@ -51,16 +50,42 @@ function Probe() {
   );
 }
 
+/** Stand-ins for the screens, so these tests see the routing alone. */
+const page = (testId: string, title: string) =>
+  function StubScreen() {
+    return <PageScaffold title={title} data-testid={testId} />;
+  };
+
+function StubFriendStats({ friendId, friendshipId }: FriendStatsScreenProps) {
+  return (
+    <PageScaffold title="friend stats" data-testid="friend-stats-screen">
+      <output data-testid="friend-id">{friendId}</output>
+      <output data-testid="friendship-id">{friendshipId}</output>
+    </PageScaffold>
+  );
+}
+
+const stubScreens: ScreenSet = {
+  PracticeShellScreen: page('practice-shell-screen', 'session'),
+  ReaderScreen: page('reader-screen', 'reader'),
+  StatsScreen: page('stats-screen', 'stats'),
+  PracticeScreen: page('practice-screen', 'practice'),
+  SocialScreen: page('social-screen', 'friends'),
+  FriendStatsScreen: StubFriendStats,
+  SettingsScreen: page('settings-screen', 'settings'),
+  NotFoundScreen,
+};
+
 function PopButton() {
   const { pop } = useAppNavigation();
   return <button onClick={() => pop()}>pop</button>;
 }
 
-const withPop = (Screen: AppScreens[keyof AppScreens]) =>
-  function WithPop() {
+const withPop = <P extends object>(Screen: ComponentType<P>) =>
+  function WithPop(props: P) {
     return (
       <>
-        <Screen />
+        <Screen {...props} />
         <PopButton />
       </>
     );
@@ -69,7 +94,7 @@ const withPop = (Screen: AppScreens[keyof AppScreens]) =>
 interface Opts {
   at?: string;
   preferences?: PreferenceStore;
-  screens?: Partial<AppScreens>;
+  screens?: Partial<ScreenSet>;
   overrides?: Override[];
 }
 
@@ -85,10 +110,9 @@ function renderApp({
   screens = {},
   overrides = [],
 }: Opts = {}) {
-  const router: AppRouter = createAppRouter(
-    { ...appScreens, ...screens },
-    { initialEntries: [at] },
-  );
+  const router: AppRouter = createAppRouter(routeViews({ ...stubScreens, ...screens }), {
+    initialEntries: [at],
+  });
   registry = createRegistry({
     overrides: [
       platformProvider.overrideWithValue(createNodePlatform({ preferences })),
@@ -117,28 +141,27 @@ describe('the shell and its routes', () => {
     const { router } = renderApp();
     expect(await screen.findByTestId('practice-screen')).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/practice');
-    expect(screen.getByRole('heading', { name: 'Procvičování' })).toBeInTheDocument();
     expect(tabLabels()).toEqual(['Bible', 'Statistiky', 'Procvičování', 'Přátelé', 'Nastavení']);
     expect(selectedTab()).toHaveTextContent('Procvičování');
     expect(within(nav()).getAllByRole('button')[2]).toHaveClass('Mui-selected');
   });
 
   it.each([
-    { label: 'Bible', path: '/reader', page: 'reader-screen', title: 'Bible' },
-    { label: 'Statistiky', path: '/stats', page: 'stats-screen', title: 'Můj profil' },
-    { label: 'Procvičování', path: '/practice', page: 'practice-screen', title: 'Procvičování' },
-    { label: 'Přátelé', path: '/social', page: 'social-screen', title: 'Přátelé' },
-    { label: 'Nastavení', path: '/settings', page: 'settings-screen', title: 'Nastavení' },
+    { label: 'Bible', path: '/reader', page: 'reader-screen' },
+    { label: 'Statistiky', path: '/stats', page: 'stats-screen' },
+    { label: 'Procvičování', path: '/practice', page: 'practice-screen' },
+    { label: 'Přátelé', path: '/social', page: 'social-screen' },
+    { label: 'Nastavení', path: '/settings', page: 'settings-screen' },
   ])(
     'a tap on $label goes to $path, selects it and leaves no history',
-    async ({ label, path, page, title }) => {
+    async ({ label, path, page }) => {
       const { router, user } = renderApp({ at: '/stats' });
       await screen.findByTestId('stats-screen');
       await user.click(within(nav()).getByRole('button', { name: label }));
       expect(router.state.location.pathname).toBe(path);
       expect(router.state.historyAction).toBe('REPLACE');
       expect(screen.getByTestId(page)).toBeInTheDocument();
-      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+      expect(screen.getAllByTestId(/-screen$/).map((e) => e.dataset.testid)).toEqual([page]);
       expect(selectedTab()).toHaveTextContent(label);
     },
   );
@@ -146,12 +169,10 @@ describe('the shell and its routes', () => {
   it('a friend statistics location passes both ids, selects tab 2 and keeps the friends screen beneath', async () => {
     const { router, user } = renderApp({
       at: '/social/u1/r2',
-      screens: { friendStats: withPop(appScreens.friendStats) },
+      screens: { FriendStatsScreen: withPop(StubFriendStats) },
     });
-    const params = await screen.findByTestId('friend-stats-params');
-    expect(params).toHaveAttribute('data-friend-id', 'u1');
-    expect(params).toHaveAttribute('data-friendship-id', 'r2');
-    expect(screen.getByRole('heading', { name: 'Statistiky přítele' })).toBeInTheDocument();
+    expect(await screen.findByTestId('friend-id')).toHaveTextContent(/^u1$/);
+    expect(screen.getByTestId('friendship-id')).toHaveTextContent(/^r2$/);
     expect(selectedTab()).toHaveTextContent('Procvičování');
     // The friends screen is the page beneath, out of reach while covered.
     expect(screen.getByTestId('social-screen').parentElement).toHaveAttribute('inert');
@@ -177,7 +198,10 @@ describe('the shell and its routes', () => {
 
   it('pushing the practice session hides the bar; popping returns to the practice tab', async () => {
     const { router, user } = renderApp({
-      screens: { practice: Probe, practiceShell: withPop(appScreens.practiceShell) },
+      screens: {
+        PracticeScreen: Probe,
+        PracticeShellScreen: withPop(stubScreens.PracticeShellScreen),
+      },
     });
     await user.click(await screen.findByRole('button', { name: 'push' }));
     expect(router.state.location.pathname).toBe('/practice_shell');
@@ -193,7 +217,7 @@ describe('the shell and its routes', () => {
   it('a practice session opened directly pops to the practice tab', async () => {
     const { router, user } = renderApp({
       at: '/practice_shell',
-      screens: { practiceShell: withPop(appScreens.practiceShell) },
+      screens: { PracticeShellScreen: withPop(stubScreens.PracticeShellScreen) },
     });
     await user.click(await screen.findByRole('button', { name: 'pop' }));
     expect(router.state.location.pathname).toBe('/practice');
@@ -225,7 +249,7 @@ describe('theme and language', () => {
       ...base,
       getString: async (k) => (await gate, base.getString(k)),
     };
-    renderApp({ preferences: slow, screens: { practice: Probe } });
+    renderApp({ preferences: slow, screens: { PracticeScreen: Probe } });
     expect(await screen.findByTestId('mode')).toHaveTextContent('light');
     expect(screen.getByTestId('catalogue')).toHaveTextContent('cs');
     await act(async () => release());
@@ -236,7 +260,7 @@ describe('theme and language', () => {
   it('English from the preference: English labels, English control texts and <html lang="en">', async () => {
     const preferences = memoryPreferences();
     await writePreference(preferences, PreferenceKeys.languageCode, 'en');
-    renderApp({ preferences, screens: { practice: Probe } });
+    renderApp({ preferences, screens: { PracticeScreen: Probe } });
     await waitFor(() =>
       expect(tabLabels()).toEqual(['Bible', 'Stats', 'Practice', 'Friends', 'Settings']),
     );
@@ -245,7 +269,7 @@ describe('theme and language', () => {
   });
 
   it('a change of language applies at once; a code without a catalogue shows Czech', async () => {
-    const { registry: r } = renderApp({ screens: { practice: Probe } });
+    const { registry: r } = renderApp({ screens: { PracticeScreen: Probe } });
     await waitFor(() => expect(screen.getByTestId('catalogue')).toHaveTextContent('cs'));
     expect(document.documentElement.lang).toBe('cs');
     expect(screen.getByTestId('mui-locale')).toHaveTextContent(/Řádků na stránce:/);
@@ -279,7 +303,7 @@ describe('theme and language', () => {
       );
       const preferences = memoryPreferences();
       await writePreference(preferences, PreferenceKeys.selectedThemeMode, mode);
-      renderApp({ preferences, screens: { practice: Probe } });
+      renderApp({ preferences, screens: { PracticeScreen: Probe } });
       await waitFor(() => expect(screen.getByTestId('mode')).toHaveTextContent(shown));
       matchMedia.mockRestore();
     },
@@ -297,7 +321,7 @@ describe('theme and language', () => {
         return preferences.getString(k);
       },
     };
-    const { registry: r } = renderApp({ preferences: held, screens: { practice: Probe } });
+    const { registry: r } = renderApp({ preferences: held, screens: { PracticeScreen: Probe } });
     await waitFor(() => expect(screen.getByTestId('mode')).toHaveTextContent('dark'));
     hold = true;
     act(() => r.invalidate(themeProvider));
@@ -311,7 +335,7 @@ describe('first synchronization', () => {
   it('starts one run after the first frame, without waiting for it, and not again on rebuilds', async () => {
     const runSync = vi.fn(() => new Promise<boolean>(() => {}));
     const { registry: r } = renderApp({
-      screens: { practice: Probe },
+      screens: { PracticeScreen: Probe },
       overrides: [syncServiceProvider.overrideWithValue({ runSync })],
     });
     expect(runSync).not.toHaveBeenCalled();

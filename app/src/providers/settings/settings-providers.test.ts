@@ -186,7 +186,7 @@ describe('language', () => {
   it('a signed-in profile overrides the stored code and is stored itself', async () => {
     const prefs = memoryPreferences();
     await writePreference(prefs, PreferenceKeys.languageCode, 'cs');
-    const { r } = withAccount(prefs, true);
+    const { r } = withAccount(prefs);
     r.listen(languageProvider, () => {});
     expect(await settled(r, languageProvider)).toBe('cs');
     r.notifier(profileSource).set(user('en'));
@@ -199,7 +199,7 @@ describe('language', () => {
     async (state) => {
       const prefs = memoryPreferences();
       await writePreference(prefs, PreferenceKeys.languageCode, 'en');
-      const { r } = withAccount(prefs, false);
+      const { r } = withAccount(prefs);
       r.listen(languageProvider, () => {});
       await settled(r, languageProvider);
       r.notifier(profileSource).set({ state });
@@ -210,7 +210,7 @@ describe('language', () => {
 
   it('sign-out (profile gone, store cleared) returns to Czech', async () => {
     const prefs = memoryPreferences();
-    const { r } = withAccount(prefs, true);
+    const { r } = withAccount(prefs);
     r.listen(languageProvider, () => {});
     r.notifier(profileSource).set(user('en'));
     expect(await settled(r, languageProvider)).toBe('en');

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Outlet, useOutlet, useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import type { AppScreens } from '../../../providers/core/router-provider';
-import { FriendStatsScreen } from '../../screens/friend-stats-screen';
+import { FriendStatsScreen, type FriendStatsScreenProps } from '../../screens/friend-stats-screen';
 import { NotFoundScreen } from '../../screens/not-found-screen';
 import { PracticeScreen } from '../../screens/practice-screen';
 import { PracticeShellScreen } from '../../screens/practice-shell-screen';
@@ -12,25 +12,20 @@ import { SocialScreen } from '../../screens/social-screen';
 import { StatsScreen } from '../../screens/stats-screen';
 import { AppShell } from './app-shell';
 
-function ShellRoute() {
-  return (
-    <AppShell>
-      <Outlet />
-    </AppShell>
-  );
+/** The screens the route table names. */
+export interface ScreenSet {
+  PracticeShellScreen: ComponentType;
+  ReaderScreen: ComponentType;
+  StatsScreen: ComponentType;
+  PracticeScreen: ComponentType;
+  SocialScreen: ComponentType;
+  FriendStatsScreen: ComponentType<FriendStatsScreenProps>;
+  SettingsScreen: ComponentType;
+  NotFoundScreen: ComponentType;
 }
 
-function PracticeShellRoute() {
-  return (
-    <Box sx={{ height: '100dvh' }}>
-      <PracticeShellScreen />
-    </Box>
-  );
-}
-
-/** A tab page fills the shell's body. */
+/** A tab page fills the shell's body; a covered one is out of reach of taps, focus and screen readers. */
 function TabPage({ children, covered = false }: { children: ReactNode; covered?: boolean }) {
-  // A covered page is out of reach of taps, focus and screen readers.
   return (
     <Box
       sx={{ position: 'absolute', inset: 0 }}
@@ -42,58 +37,69 @@ function TabPage({ children, covered = false }: { children: ReactNode; covered?:
   );
 }
 
-/** The friends screen, with a friend's statistics laid over it as the page above. */
-function SocialRoute() {
-  const above = useOutlet();
+function ShellRoute() {
   return (
-    <>
-      <TabPage covered={!!above}>
-        <SocialScreen />
-      </TabPage>
-      {above && (
-        <Box sx={{ position: 'absolute', inset: 0, zIndex: 1, bgcolor: 'background.default' }}>
-          {above}
-        </Box>
-      )}
-    </>
+    <AppShell>
+      <Outlet />
+    </AppShell>
   );
 }
 
-function FriendStatsRoute() {
-  const { friendId = '', friendshipId = '' } = useParams();
-  return <FriendStatsScreen friendId={friendId} friendshipId={friendshipId} />;
+/** The route views around a set of screens: the shell, the tab pages, the friends stack. */
+export function routeViews(s: ScreenSet): AppScreens {
+  const tab = (Screen: ComponentType) =>
+    function TabRoute() {
+      return (
+        <TabPage>
+          <Screen />
+        </TabPage>
+      );
+    };
+  return {
+    practiceShell: function PracticeShellRoute() {
+      return (
+        <Box sx={{ height: '100dvh' }}>
+          <s.PracticeShellScreen />
+        </Box>
+      );
+    },
+    shell: ShellRoute,
+    reader: tab(s.ReaderScreen),
+    stats: tab(s.StatsScreen),
+    practice: tab(s.PracticeScreen),
+    // The friends screen, with a friend's statistics laid over it as the page above.
+    social: function SocialRoute() {
+      const above = useOutlet();
+      return (
+        <>
+          <TabPage covered={!!above}>
+            <s.SocialScreen />
+          </TabPage>
+          {above && (
+            <Box sx={{ position: 'absolute', inset: 0, zIndex: 1, bgcolor: 'background.default' }}>
+              {above}
+            </Box>
+          )}
+        </>
+      );
+    },
+    friendStats: function FriendStatsRoute() {
+      const { friendId = '', friendshipId = '' } = useParams();
+      return <s.FriendStatsScreen friendId={friendId} friendshipId={friendshipId} />;
+    },
+    settings: tab(s.SettingsScreen),
+    notFound: s.NotFoundScreen,
+  };
 }
 
-const ReaderRoute = () => (
-  <TabPage>
-    <ReaderScreen />
-  </TabPage>
-);
-const StatsRoute = () => (
-  <TabPage>
-    <StatsScreen />
-  </TabPage>
-);
-const PracticeRoute = () => (
-  <TabPage>
-    <PracticeScreen />
-  </TabPage>
-);
-const SettingsRoute = () => (
-  <TabPage>
-    <SettingsScreen />
-  </TabPage>
-);
-
-/** The views of the route table. */
-export const appScreens: AppScreens = {
-  practiceShell: PracticeShellRoute,
-  shell: ShellRoute,
-  reader: ReaderRoute,
-  stats: StatsRoute,
-  practice: PracticeRoute,
-  social: SocialRoute,
-  friendStats: FriendStatsRoute,
-  settings: SettingsRoute,
-  notFound: NotFoundScreen,
-};
+/** The app's screens in the route table. */
+export const appScreens: AppScreens = routeViews({
+  PracticeShellScreen,
+  ReaderScreen,
+  StatsScreen,
+  PracticeScreen,
+  SocialScreen,
+  FriendStatsScreen,
+  SettingsScreen,
+  NotFoundScreen,
+});
