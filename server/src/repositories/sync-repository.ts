@@ -1,4 +1,4 @@
-import { and, eq, gt, inArray, isNull, lte, or, sql, type SQL } from 'drizzle-orm';
+import { and, eq, getTableColumns, gt, inArray, isNull, lte, or, sql, type SQL } from 'drizzle-orm';
 import type { GameTypeName } from '@slovo/contract';
 import type { Db, Tx } from '../db/connection';
 import { withRetry } from '../db/errors';
@@ -235,8 +235,14 @@ function exerciseValues(
   return { ...e, accountId, version };
 }
 
-function excluded(columns: string[]): Record<string, SQL> {
-  return Object.fromEntries(columns.map((c) => [c, sql.raw(`excluded.${c}`)]));
+/** SET clauses that take every column but the keys from the row that was offered. */
+function fromExcluded(table: typeof savedVerses | typeof exercises): Record<string, SQL> {
+  const keep = new Set(['id', 'accountId']);
+  return Object.fromEntries(
+    Object.entries(getTableColumns(table))
+      .filter(([key]) => !keep.has(key))
+      .map(([key, column]) => [key, sql.raw(`excluded.${column.name}`)]),
+  );
 }
 
 /**
@@ -413,21 +419,7 @@ async function pushInTransaction(
       .values(part.map((v) => verseValues(accountId, version, v)))
       .onConflictDoUpdate({
         target: savedVerses.id,
-        set: excluded([
-          'book',
-          'chapter',
-          'verse',
-          'translation',
-          'text',
-          'ease_factor',
-          'repetition_count',
-          'base_complexity',
-          'next_review_date',
-          'last_review_date',
-          'updated_at',
-          'deleted_at',
-          'version',
-        ]),
+        set: fromExcluded(savedVerses),
         setWhere: sql`${savedVerses.accountId} = ${accountId}`,
       });
   }
@@ -442,16 +434,7 @@ async function pushInTransaction(
       .values(part.map((e) => exerciseValues(accountId, version, e)))
       .onConflictDoUpdate({
         target: exercises.id,
-        set: excluded([
-          'verse_id',
-          'grade',
-          'exercise_type',
-          'duration_seconds',
-          'performed_at',
-          'updated_at',
-          'deleted_at',
-          'version',
-        ]),
+        set: fromExcluded(exercises),
         setWhere: sql`${exercises.accountId} = ${accountId}`,
       });
   }
