@@ -26,6 +26,10 @@ export class AppLocalizationsCs implements AppLocalizations {
     'Aplikace může běžet jen na jedné kartě. Zavři druhou kartu a tuto načti znovu.';
   readonly otherTab_reload = 'Načíst znovu';
 
+  // Start-up failure
+  readonly startup_failedTitle = 'Slovo se nepodařilo spustit';
+  readonly startup_failedText = 'Tvoje data v zařízení se nepodařilo otevřít. Zkus stránku načíst znovu.';
+
   // Reader screen
   readonly reader_savedVersesTooltip = 'Uložené verše';
   readonly reader_appearance = 'Vzhled';

@@ -26,6 +26,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     'The app can run in only one tab at a time. Close the other tab and reload this one.';
   readonly otherTab_reload = 'Reload';
 
+  // Start-up failure
+  readonly startup_failedTitle = 'Slovo could not start';
+  readonly startup_failedText = 'Your data on this device could not be opened. Try reloading the page.';
+
   // Reader screen
   readonly reader_savedVersesTooltip = 'Saved verses';
   readonly reader_appearance = 'Appearance';

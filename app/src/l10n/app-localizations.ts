@@ -33,6 +33,10 @@ export interface AppLocalizations {
   readonly otherTab_text: string;
   readonly otherTab_reload: string;
 
+  // Page shown when start-up cannot open the local data
+  readonly startup_failedTitle: string;
+  readonly startup_failedText: string;
+
   // Reader screen, its save dialog and its appearance sheet
   readonly reader_savedVersesTooltip: string;
   /** Tooltip of the appearance button and title of the appearance sheet. */

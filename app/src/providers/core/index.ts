@@ -1,3 +1,4 @@
 export * from './registry';
 export * from './registry-react';
 export * from './platform-provider';
+export * from './firebase-provider';

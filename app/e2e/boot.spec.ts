@@ -1,0 +1,55 @@
+import { expect, test, type Page } from '@playwright/test';
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+test('boots to the root view with no console errors, and the database survives a reload', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/practice$/);
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await page.waitForFunction(() => window.__slovo !== undefined);
+
+  await page.evaluate(async () => {
+    const db = window.__slovo!.database();
+    await db.savedVerses.insert({
+      id: 'e2e-verse',
+      book: 43,
+      chapter: 3,
+      verse: 16,
+      translation: 'B21',
+      verseText: 'Neboť Bůh tak miloval svět…',
+      nextReviewDate: new Date(Date.UTC(2026, 0, 1, 11, 0, 0, 400)),
+    });
+  });
+
+  await page.reload();
+  await page.waitForFunction(() => window.__slovo !== undefined);
+  const rows = await page.evaluate(async () => {
+    const db = window.__slovo!.database();
+    const all = await db.savedVerses.select();
+    return all.map((r) => ({ id: r.id, text: r.verseText, next: r.nextReviewDate.toISOString() }));
+  });
+  expect(rows).toEqual([
+    { id: 'e2e-verse', text: 'Neboť Bůh tak miloval svět…', next: '2026-01-01T11:00:00.000Z' },
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('a second tab gets the "open in another tab" page', async ({ page, context }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__slovo !== undefined);
+  // Make the first tab open its database file.
+  await page.evaluate(() => window.__slovo!.database().savedVerses.select());
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('Slovo je otevřené na jiné kartě');
+});

@@ -1,0 +1,99 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { AppDatabase } from './data/local/app-database';
+import { GameType } from './data/local/game-type';
+import { ExercisesPartialRow } from './data/local/partial-rows';
+import { FixedClock } from './platform/clock/fixed';
+import { createNodePlatform } from './platform/node/node-platform';
+import { databaseProvider } from './providers/database-provider';
+import { startApp, startOfLocalDay } from './startup';
+
+process.env.TZ = 'Europe/Prague';
+
+const noAuth = { initAuth: () => null };
+
+function platformAt(now: Date, documentsDir = mkdtempSync(path.join(tmpdir(), 'slovo-startup-'))) {
+  return createNodePlatform({ clock: new FixedClock(now), documentsDir });
+}
+
+async function recordExercise(
+  platform: ReturnType<typeof platformAt>,
+  performedAt: Date,
+  deleted = false,
+) {
+  const db = new AppDatabase({ driver: platform.sqlite, documents: platform.documents });
+  await db.exercises.insert({
+    ...ExercisesPartialRow.insert({
+      id: `ex-${performedAt.getTime()}`,
+      verseId: 'no-such-verse',
+      grade: 4,
+      exerciseType: GameType.flashcard,
+      durationSeconds: 12,
+    }),
+    performedAt,
+    ...(deleted ? { deletedAt: performedAt } : {}),
+  });
+  await db.close();
+}
+
+describe('start-up', () => {
+  it('creates the schema on the very first launch and finds no practice', async () => {
+    const platform = platformAt(new Date(2026, 11, 19, 10, 0));
+    const { registry, practisedToday } = await startApp(platform, noAuth);
+    expect(practisedToday).toBe(false);
+    // The shared instance opens the same file and finds the tables.
+    expect(await registry.read(databaseProvider).savedVerses.select()).toEqual([]);
+    const [reminder] = await platform.notifications.pending();
+    expect(reminder?.at).toEqual(new Date(2026, 11, 19, 19, 0, 0));
+    registry.dispose();
+  });
+
+  it.each([
+    ['23:59:59 yesterday does not count', new Date(2026, 11, 18, 23, 59, 59), false, false],
+    ['00:00 today counts', new Date(2026, 11, 19, 0, 0, 0), false, true],
+    ['a soft-deleted result of today counts', new Date(2026, 11, 19, 8, 30), true, true],
+  ])('the practised-today boundary: %s', async (_name, performedAt, deleted, expected) => {
+    const now = new Date(2026, 11, 19, 18, 0);
+    const platform = platformAt(now);
+    await recordExercise(platform, performedAt, deleted);
+    const { registry, practisedToday } = await startApp(platform, noAuth);
+    expect(practisedToday).toBe(expected);
+    const [reminder] = await platform.notifications.pending();
+    // Practised today: the reminder moves to tomorrow evening.
+    expect(reminder?.at).toEqual(
+      expected ? new Date(2026, 11, 20, 19, 0) : new Date(2026, 11, 19, 19, 0),
+    );
+    registry.dispose();
+  });
+
+  it('keeps going without the environment file and authentication, but not without the database', async () => {
+    const failures: string[] = [];
+    const platform = {
+      ...platformAt(new Date(2026, 11, 19, 12, 0)),
+      env: { load: async () => Promise.reject(new Error('no .env.prod')) },
+    };
+    const { registry } = await startApp(platform, {
+      initAuth: () => {
+        throw new Error('no auth');
+      },
+      onStepFailed: (step) => failures.push(step),
+    });
+    expect(failures).toEqual(['environment', 'authentication']);
+    registry.dispose();
+
+    const broken = {
+      ...platformAt(new Date(2026, 11, 19, 12, 0)),
+      documents: { path: async () => Promise.reject(new Error('no documents directory')) },
+    };
+    await expect(startApp(broken, noAuth)).rejects.toThrow('no documents directory');
+  });
+
+  it('computes local midnight on a day whose clocks move', () => {
+    // 29 March 2026: clocks move forward at 02:00 in Prague, so the day has 23 hours.
+    expect(startOfLocalDay(new Date(2026, 2, 29, 15, 0)).getTime()).toBe(
+      Date.UTC(2026, 2, 28, 23, 0),
+    );
+  });
+});
