@@ -10,6 +10,7 @@ import { AppLocalizationsCs, AppLocalizationsEn, L10nProvider } from '../../../.
 import { lightTheme } from '../../../../themes';
 import { BibleRepository } from '../../../../data/repositories/bible-repository';
 import type { Chapter } from '../../../../data/models/chapter';
+import type { Verse } from '../../../../data/models/verse';
 import type { AssetBundle } from '../../../../platform/assets/types';
 import { seededRandom } from '../../../../platform/clock/fixed';
 import {
@@ -87,9 +88,14 @@ class RecordingSession extends PracticeSessionLike {
   }
 }
 
+/** Verse look-ups work; asking for a whole chapter fails. */
 class FailingChapters extends BibleRepository {
   override async getChapter(bookId: number): Promise<Chapter> {
     throw new Error(`Book ID ${bookId} not found`);
+  }
+  override async getVerse(bookId: number, chapterNumber: number, verseNumber: number): Promise<Verse> {
+    const chapter = await super.getChapter(bookId, chapterNumber);
+    return chapter.verses[verseNumber - 1]!;
   }
 }
 
