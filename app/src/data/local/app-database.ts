@@ -106,7 +106,8 @@ export class TableOps<T extends AppTable> {
       query = query.orderBy(...terms);
     }
     if (options.limit !== undefined) query = query.limit(options.limit);
-    else if (options.offset !== undefined) query = query.limit(-1);
+    // SQLite takes OFFSET only after a LIMIT.
+    else if (options.offset !== undefined) query = query.limit(Number.MAX_SAFE_INTEGER);
     if (options.offset !== undefined) query = query.offset(options.offset);
     return (await unwrap(query)) as RowOf<T>[];
   }

@@ -19,6 +19,8 @@ function wrapError(e: unknown): unknown {
 /** Opens one better-sqlite3 connection; each `open` is a connection of its own, as in separate processes. */
 function openBetterSqlite3(filePath: string): SqliteConnection {
   const db = new Database(filePath);
+  // better-sqlite3 is built with foreign keys on; stock SQLite (and the browser build) has them off.
+  db.pragma('foreign_keys = OFF');
   const cache = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
     let stmt = cache.get(sql);

@@ -1,0 +1,118 @@
+// Fixtures for tests of the local store: real SQLite through better-sqlite3.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { vi } from 'vitest';
+import { dirDocuments } from '../../platform/documents/node/dir-documents';
+import { betterSqlite3Driver } from '../../platform/sqlite/node/better-sqlite3-driver';
+import { AppDatabase } from './app-database';
+import { GameType } from './game-type';
+import {
+  ExercisesPartialRow,
+  FriendshipsPartialRow,
+  SavedVersesPartialRow,
+  UsersPartialRow,
+  type InsertFieldsOf,
+} from './partial-rows';
+import type { exercises, friendships, savedVerses, users } from './tables';
+import type { WatchedQuery } from './watch';
+
+export const driver = betterSqlite3Driver();
+
+/** A fresh private database, built by the real opening path. */
+export function memoryDatabase(): AppDatabase {
+  return new AppDatabase({ driver, path: ':memory:' });
+}
+
+/** A temporary documents directory; `db.sqlite` lands inside it. */
+export async function tempDocuments() {
+  const dir = await mkdtemp(path.join(tmpdir(), 'slovo-db-'));
+  return {
+    dir,
+    file: path.join(dir, 'db.sqlite'),
+    documents: dirDocuments(dir),
+    open: () => new AppDatabase({ driver, documents: dirDocuments(dir) }),
+    remove: () => rm(dir, { recursive: true, force: true }),
+  };
+}
+
+export function verseRow(id: string, extra: Partial<InsertFieldsOf<typeof savedVerses>> = {}) {
+  return SavedVersesPartialRow.insert({
+    id,
+    book: 43,
+    chapter: 3,
+    verse: 16,
+    translation: 'B21',
+    verseText: 'Text of a verse for the tests',
+    nextReviewDate: new Date(2024, 0, 1, 8, 0, 0),
+    ...extra,
+  });
+}
+
+export function exerciseRow(
+  id: string,
+  verseId: string,
+  extra: Partial<InsertFieldsOf<typeof exercises>> = {},
+) {
+  return ExercisesPartialRow.insert({
+    id,
+    verseId,
+    grade: 4,
+    exerciseType: GameType.wordChoice,
+    durationSeconds: 30,
+    ...extra,
+  });
+}
+
+export function friendshipRow(
+  id: string,
+  userId: string,
+  friendId: string,
+  extra: Partial<InsertFieldsOf<typeof friendships>> = {},
+) {
+  return FriendshipsPartialRow.insert({
+    id,
+    userId,
+    friendId,
+    friendFirstName: 'Jana',
+    friendLastName: 'Nováková',
+    status: 'pending',
+    ...extra,
+  });
+}
+
+export function userRow(id: string, extra: Partial<InsertFieldsOf<typeof users>> = {}) {
+  return UsersPartialRow.insert({
+    id,
+    email: `${id}@example.com`,
+    firstName: 'Petr',
+    lastName: 'Svoboda',
+    ...extra,
+  });
+}
+
+/** Records every delivery of a watched query. */
+export function record<T>(query: WatchedQuery<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const stop = query.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) });
+  return {
+    values,
+    errors,
+    stop,
+    /** Waits until there have been `n` deliveries. */
+    async deliveries(n: number): Promise<T> {
+      await vi.waitFor(() => {
+        if (values.length < n)
+          throw new Error(`${values.length} deliveries so far, waiting for ${n}`);
+      });
+      return values[n - 1]!;
+    },
+  };
+}
+
+/** Lets every queued statement and delivery settle. */
+export const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/** Whole Unix seconds now, as SQLite's default would store them. */
+export const nowSeconds = () => Math.trunc(Date.now() / 1000);

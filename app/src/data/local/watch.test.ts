@@ -1,0 +1,179 @@
+import { eq, sql } from 'drizzle-orm';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from './app-database';
+import { exercises, savedVerses } from './tables';
+import {
+  exerciseRow,
+  friendshipRow,
+  memoryDatabase,
+  record,
+  settle,
+  tempDocuments,
+  userRow,
+  verseRow,
+} from './test-support';
+
+const cleanup: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const c of cleanup.splice(0).reverse()) await c();
+});
+
+function database(): AppDatabase {
+  const db = memoryDatabase();
+  cleanup.push(() => db.close());
+  return db;
+}
+
+const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id);
+
+describe('watched queries', () => {
+  it('deliver at once and again after every insert, update and delete of the table', async () => {
+    const db = database();
+    const seen = record(
+      db.savedVerses.watch({ where: (t) => sql`${t.deletedAt} IS NULL`, orderBy: (t) => t.id }),
+    );
+    cleanup.push(async () => seen.stop());
+    expect(await seen.deliveries(1)).toEqual([]);
+    await db.savedVerses.insert(verseRow('a'));
+    expect(ids(await seen.deliveries(2))).toEqual(['a']);
+    await db.savedVerses.insert(verseRow('b'));
+    expect(ids(await seen.deliveries(3))).toEqual(['a', 'b']);
+    await db.savedVerses.update({ where: (t) => eq(t.id, 'a'), set: { deletedAt: new Date() } });
+    expect(ids(await seen.deliveries(4))).toEqual(['b']);
+    await db.savedVerses.delete({ where: (t) => eq(t.id, 'b') });
+    expect(await seen.deliveries(5)).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('are not re-run by writes to other tables, nor by writes that change nothing', async () => {
+    const db = database();
+    const seen = record(db.savedVerses.watch());
+    cleanup.push(async () => seen.stop());
+    await seen.deliveries(1);
+    await db.users.insert(userRow('u1'));
+    await db.exercises.insert(exerciseRow('e1', 'v1'));
+    await db.savedVerses.update({ where: (t) => eq(t.id, 'nope'), set: { needsSync: true } });
+    await settle();
+    expect(seen.values).toHaveLength(1);
+  });
+
+  it('deliver empty results after clearAllData', async () => {
+    const db = database();
+    await db.savedVerses.insert(verseRow('v1'));
+    await db.users.insert(userRow('u1'));
+    await db.friendships.insert(friendshipRow('f1', 'u1', 'u2'));
+    const verses = record(db.savedVerses.watch());
+    const user = record(db.users.watchOne());
+    const friends = record(db.friendships.watch());
+    cleanup.push(async () => [verses, user, friends].forEach((s) => s.stop()));
+    expect(ids(await verses.deliveries(1))).toEqual(['v1']);
+    expect((await user.deliveries(1))?.id).toBe('u1');
+    expect(ids(await friends.deliveries(1))).toEqual(['f1']);
+    await db.clearAllData();
+    expect(await verses.deliveries(2)).toEqual([]);
+    expect(await user.deliveries(2)).toBeNull();
+    expect(await friends.deliveries(2)).toEqual([]);
+  });
+
+  it('a plain SQL query declared over two tables re-runs on either, not on others', async () => {
+    const db = database();
+    let runs = 0;
+    const seen = record(
+      db.watch(async () => {
+        runs++;
+        return db.get(sql`SELECT 1`);
+      }, [savedVerses, exercises]),
+    );
+    cleanup.push(async () => seen.stop());
+    expect(await seen.deliveries(1)).toEqual([1]);
+    await db.savedVerses.insert(verseRow('v1'));
+    await seen.deliveries(2);
+    await db.exercises.insert(exerciseRow('e1', 'v1'));
+    await seen.deliveries(3);
+    await db.users.insert(userRow('u1'));
+    await settle();
+    expect(runs).toBe(3);
+  });
+
+  it('hear of a transaction once it has committed, and not of one that rolled back', async () => {
+    const db = database();
+    const seen = record(db.savedVerses.watch());
+    cleanup.push(async () => seen.stop());
+    await seen.deliveries(1);
+    await db.transaction(async (tx) => {
+      await tx.savedVerses.insert(verseRow('a'));
+      await tx.savedVerses.insert(verseRow('b'));
+      await settle();
+      // Nothing is delivered while the transaction is open.
+      expect(seen.values).toHaveLength(1);
+    });
+    expect(ids(await seen.deliveries(2))).toEqual(['a', 'b']);
+    await db
+      .transaction(async (tx) => {
+        await tx.savedVerses.insert(verseRow('c'));
+        throw new Error('no');
+      })
+      .catch(() => {});
+    await settle();
+    expect(seen.values).toHaveLength(2);
+  });
+
+  it('coalesce writes made while the query runs, and deliver in order', async () => {
+    const db = database();
+    const seen = record(db.savedVerses.watch());
+    cleanup.push(async () => seen.stop());
+    await seen.deliveries(1);
+    await Promise.all(['a', 'b', 'c', 'd', 'e'].map((id) => db.savedVerses.insert(verseRow(id))));
+    await settle();
+    const sizes = seen.values.map((v) => v.length);
+    expect(sizes.at(-1)).toBe(5);
+    expect(sizes).toEqual([...sizes].sort((x, y) => x - y));
+    expect(seen.values.length).toBeLessThanOrEqual(6);
+  });
+
+  it('stop delivering once unsubscribed', async () => {
+    const db = database();
+    const seen = record(db.savedVerses.watch());
+    await seen.deliveries(1);
+    seen.stop();
+    await db.savedVerses.insert(verseRow('a'));
+    await settle();
+    expect(seen.values).toHaveLength(1);
+  });
+
+  it("are notified only of their own instance's writes", async () => {
+    const docs = await tempDocuments();
+    cleanup.push(docs.remove);
+    const mine = docs.open();
+    const other = docs.open();
+    cleanup.push(
+      () => mine.close(),
+      () => other.close(),
+    );
+    const seen = record(mine.savedVerses.watch({ orderBy: (t) => t.id }));
+    cleanup.push(async () => seen.stop());
+    await seen.deliveries(1);
+
+    await other.savedVerses.insert(verseRow('theirs'));
+    await mine.users.select();
+    await settle();
+    expect(seen.values).toHaveLength(1);
+
+    await mine.savedVerses.insert(verseRow('mine'));
+    // The next run reads the file, so it sees the other instance's row as well.
+    expect(ids(await seen.deliveries(2))).toEqual(['mine', 'theirs']);
+  });
+
+  it('report a failing run and carry on with the next write', async () => {
+    const db = database();
+    await db.all(
+      sql`INSERT INTO exercises (id, verse_id, grade, exercise_type, duration_seconds) VALUES ('bad', 'v', 1, 'Nope', 1)`,
+    );
+    const seen = record(db.exercises.watch());
+    cleanup.push(async () => seen.stop());
+    await settle();
+    expect(seen.errors).toHaveLength(1);
+    await db.exercises.delete({ where: (t) => eq(t.id, 'bad') });
+    expect(await seen.deliveries(1)).toEqual([]);
+  });
+});

@@ -1,0 +1,116 @@
+import { existsSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../data/local/app-database';
+import type { SavedVerse } from '../data/local/records';
+import { driver, tempDocuments, verseRow } from '../data/local/test-support';
+import type { Platform } from '../platform/types';
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  createRegistry,
+  platformProvider,
+  type Ref,
+} from './core';
+import { databaseProvider } from './database-provider';
+
+const cleanup: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanup.splice(0).reverse()) await c();
+});
+
+async function setup() {
+  const docs = await tempDocuments();
+  cleanup.push(docs.remove);
+  // Only the facilities the database reads.
+  const platform = { sqlite: driver, documents: docs.documents } as unknown as Platform;
+  const registry = createRegistry({ overrides: [platformProvider.overrideWithValue(platform)] });
+  cleanup.push(() => registry.dispose());
+  return { docs, registry };
+}
+
+let runs = 0;
+
+/** The pattern for a watched list: subscribe in build, deliver later results as new state, stop on dispose. */
+class VerseList extends AsyncNotifier<readonly SavedVerse[]> {
+  build(ref: Ref): Promise<readonly SavedVerse[]> {
+    const db = ref.watch(databaseProvider);
+    return new Promise((resolve, reject) => {
+      let first = true;
+      const stop = db
+        .watch(() => {
+          runs++;
+          return db.savedVerses.select({ orderBy: (t) => t.id });
+        }, [db.savedVerses.table])
+        .subscribe({
+          next: (rows) => {
+            if (first) resolve(rows);
+            else this.state = AsyncValue.data(rows);
+            first = false;
+          },
+          error: (e) => {
+            if (first) reject(e);
+            else
+              this.state = AsyncValue.error(
+                e,
+                this.state.hasValue ? { value: this.state.value } : undefined,
+              );
+            first = false;
+          },
+        });
+      ref.onDispose(stop);
+    });
+  }
+}
+const verseListProvider = asyncNotifierProvider(() => new VerseList());
+
+const tick = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+
+describe('databaseProvider', () => {
+  it('is one lazily opened database for the whole run', async () => {
+    const { docs, registry } = await setup();
+    const db = registry.read(databaseProvider);
+    await tick();
+    expect(registry.read(databaseProvider)).toBe(db);
+    expect(registry.isBuilt(databaseProvider)).toBe(true);
+    // Nothing opens before the first statement.
+    expect(existsSync(docs.file)).toBe(false);
+    await db.savedVerses.insert(verseRow('v1'));
+    expect(existsSync(docs.file)).toBe(true);
+  });
+
+  it('closes the database when the registry is disposed', async () => {
+    const { registry } = await setup();
+    const db: AppDatabase = registry.read(databaseProvider);
+    await db.users.select();
+    registry.dispose();
+    await tick();
+    await expect(db.users.select()).rejects.toThrow(/closed/);
+  });
+
+  it('serves watched queries to providers, which stop watching when disposed', async () => {
+    const { registry } = await setup();
+    runs = 0;
+    const states: AsyncValue<readonly SavedVerse[]>[] = [];
+    const stopListening = registry.listen(verseListProvider, (s) => states.push(s));
+    expect(await registry.readFuture(verseListProvider)).toEqual([]);
+
+    const db = registry.read(databaseProvider);
+    await db.savedVerses.insert(verseRow('b'));
+    await db.savedVerses.insert(verseRow('a'));
+    await tick();
+    expect(AsyncValue.valueOf(registry.read(verseListProvider))?.map((v) => v.id)).toEqual([
+      'a',
+      'b',
+    ]);
+    expect(states.at(-1)?.status).toBe('data');
+
+    stopListening();
+    await tick();
+    expect(registry.isBuilt(verseListProvider)).toBe(false);
+    const before = runs;
+    await db.savedVerses.insert(verseRow('c'));
+    await tick();
+    expect(runs).toBe(before);
+  });
+});
