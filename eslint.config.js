@@ -40,6 +40,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'app/dist-e2e-*/**',
       '**/coverage/**',
       'app/public/**',
       'app/android/**',

@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+const outDir = `dist-e2e-${appPort}`;
 
 export default defineConfig({
   testDir: './e2e',
@@ -33,7 +34,8 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite build app --mode e2e --logLevel warn && npx vite preview app --port ${appPort} --strictPort`,
+      // Each run builds into its own folder, so parallel runs on one machine do not collide.
+      command: `npx vite build app --mode e2e --logLevel warn --outDir ${outDir} --emptyOutDir && npx vite preview app --outDir ${outDir} --port ${appPort} --strictPort --bypass-lock`,
       cwd: '..',
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: !process.env.CI,

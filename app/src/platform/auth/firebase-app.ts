@@ -1,5 +1,11 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
 import type { FirebaseOptions } from '../../config/firebase-options';
 
 export interface FirebaseHandles {
@@ -10,7 +16,9 @@ export interface FirebaseHandles {
 /** Initialises Firebase Authentication once; connects it to the emulator when one is configured. */
 export function initFirebase(options: FirebaseOptions, emulatorHost?: string): FirebaseHandles {
   const app = initializeApp(options);
-  const auth = getAuth(app);
+  // No pop-up resolver here: getAuth's default preloads Google's script at start-up. Sign-in hands
+  // the resolver to signInWithPopup, so the script loads only when someone signs in.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
   return { app, auth };
 }
