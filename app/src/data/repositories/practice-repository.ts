@@ -1,0 +1,112 @@
+import { and, eq, gte, ne } from 'drizzle-orm';
+import type { Clock, RandomSource } from '../../platform/clock/types';
+import { SRSAlgorithm } from '../../utils/srs-algorithm';
+import type { AppDatabase } from '../local/app-database';
+import type { GameType } from '../local/game-type';
+import { exercises } from '../local/tables';
+import type { PracticeFeedback, PracticeGameType } from '../models/practice-feedback';
+
+// The model spells the game names itself; both spellings must stay the same set.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const gameNamesAgree: Same<PracticeGameType, GameType> = true;
+void gameNamesAgree;
+
+/** What follows a stored result; the providers supply it, since this layer does not reach the registry. */
+export interface PracticeResultHooks {
+  /** Moves the daily reminder; a failure fails the save, after its rows have been committed. */
+  scheduleDailyReminder(practisedToday: boolean): Promise<void>;
+  /** Lets the saved-verse list and the personal statistics reload. */
+  invalidateDependents(): void;
+  /** Obtains the synchronization service and starts a run without waiting for it; never fails. */
+  startSync(): Promise<void>;
+}
+
+/** Whether a result counts for the verse's schedule, given its earlier results today. */
+export function countsForSchedule(
+  grade: number,
+  succeededToday: boolean,
+  failedToday: boolean,
+): boolean {
+  return !succeededToday && (grade >= 3 || !failedToday);
+}
+
+/** Local midnight at the start of the calendar day of `time`. */
+export function startOfLocalDay(time: Date): Date {
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate());
+}
+
+/** Stores practice results and moves the schedules they count for. */
+export class PracticeRepository {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly clock: Clock,
+    private readonly random: RandomSource,
+    private readonly hooks: PracticeResultHooks,
+  ) {}
+
+  /**
+   * Stores one result and, when it is the verse's first success today or a failure before any other
+   * result today, advances or resets the verse's schedule, in one transaction. Then moves the reminder,
+   * lets the lists reload and starts a synchronization run.
+   */
+  async savePracticeResult(feedback: PracticeFeedback): Promise<void> {
+    const resultTime = this.clock.now();
+    const startOfToday = startOfLocalDay(resultTime);
+    const id = this.random.uuid();
+    await this.db.transaction(async (tx) => {
+      await tx.exercises.insert({
+        id,
+        verseId: feedback.verseId,
+        exerciseType: feedback.gameType,
+        grade: feedback.grade,
+        durationSeconds: feedback.durationSeconds,
+        performedAt: resultTime,
+        updatedAt: resultTime,
+        needsSync: true,
+      });
+      // Deleted results count too: they were practised all the same.
+      const earlier = await tx.read((q) =>
+        q
+          .select({ grade: exercises.grade })
+          .from(exercises)
+          .where(
+            and(
+              eq(exercises.verseId, feedback.verseId),
+              gte(exercises.performedAt, startOfToday),
+              ne(exercises.id, id),
+            ),
+          ),
+      );
+      const succeededToday = earlier.some((r) => r.grade >= 3);
+      const failedToday = earlier.some((r) => r.grade < 3);
+      if (!countsForSchedule(feedback.grade, succeededToday, failedToday)) return;
+
+      // A verse marked deleted still takes schedule updates from results given for it.
+      const verse = await tx.savedVerses.selectOne({ where: (t) => eq(t.id, feedback.verseId) });
+      if (!verse) return;
+      const next = SRSAlgorithm.processReview(
+        feedback.grade,
+        verse.repetitionCount,
+        verse.easeFactor,
+        verse.nextReviewDate,
+        verse.lastReviewDate ?? resultTime,
+        // The schedule counts from the moment the result was given, also when the save waited its turn.
+        { now: () => resultTime },
+      );
+      await tx.savedVerses.update({
+        where: (t) => eq(t.id, feedback.verseId),
+        set: {
+          easeFactor: next.easeFactor,
+          repetitionCount: next.repetitionCount,
+          nextReviewDate: next.nextReviewDate,
+          lastReviewDate: resultTime,
+          updatedAt: resultTime,
+          needsSync: true,
+        },
+      });
+    });
+    await this.hooks.scheduleDailyReminder(true);
+    this.hooks.invalidateDependents();
+    await this.hooks.startSync().catch(() => {});
+  }
+}

@@ -1,0 +1,113 @@
+import { and, asc, eq, isNull } from 'drizzle-orm';
+import type { SavedVerse } from '../../data/models/saved-verse';
+import type { VerseCreationPayload } from '../../data/models/verse-creation-payload';
+import {
+  SavedVersesRepository,
+  toSavedVerse,
+} from '../../data/repositories/saved-verses-repository';
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  clockProvider,
+  provider,
+  randomProvider,
+  type Ref,
+} from '../core';
+import { databaseProvider } from '../database-provider';
+import { currentBibleTranslationProvider } from '../reader/bible-providers';
+import { startBackgroundSync } from './background-sync';
+
+export const savedVersesRepositoryProvider = provider<SavedVersesRepository>(
+  (ref) =>
+    new SavedVersesRepository(
+      ref.watch(databaseProvider),
+      ref.watch(clockProvider),
+      ref.watch(randomProvider),
+      () => startBackgroundSync(ref.registry),
+    ),
+  { keepAlive: true, name: 'savedVersesRepositoryProvider' },
+);
+
+const previousOf = <T>(list: T | undefined) => (list === undefined ? undefined : { value: list });
+
+/** The whole library in memory, for the practice hub, the games and the reader. */
+export class SavedVersesController extends AsyncNotifier<readonly SavedVerse[]> {
+  async build(ref: Ref): Promise<readonly SavedVerse[]> {
+    return ref.watch(savedVersesRepositoryProvider).getSavedVerses();
+  }
+
+  /** Saves the verses and appends them to the list (not re-sorted); fails with the store's error. */
+  async addVerses(payloads: readonly VerseCreationPayload[]): Promise<void> {
+    const remembered = AsyncValue.valueOf(this.state);
+    this.state = AsyncValue.loading(previousOf(remembered));
+    try {
+      const saved = await this.ref.read(savedVersesRepositoryProvider).saveVerses(payloads);
+      this.state = AsyncValue.data([...(remembered ?? []), ...saved]);
+    } catch (e) {
+      this.state = AsyncValue.error(e);
+      throw e;
+    }
+  }
+
+  /** Deletes the verse and drops it from the list; a failure becomes the state, never the caller's. */
+  async deleteVerse(id: string): Promise<void> {
+    const remembered = AsyncValue.valueOf(this.state);
+    this.state = AsyncValue.loading(previousOf(remembered));
+    try {
+      await this.ref.read(savedVersesRepositoryProvider).deleteVerse(id);
+      this.state = AsyncValue.data((remembered ?? []).filter((v) => v.id !== id));
+    } catch (e) {
+      this.state = AsyncValue.error(e);
+    }
+  }
+}
+
+export const savedVersesControllerProvider = asyncNotifierProvider(
+  () => new SavedVersesController(),
+  {
+    keepAlive: true,
+    name: 'savedVersesControllerProvider',
+  },
+);
+
+/**
+ * The current translation's saved verses in reading order, delivered again on every change of the
+ * table. The query stops when nothing watches it.
+ */
+export class CurrentSavedVersesNotifier extends AsyncNotifier<readonly SavedVerse[]> {
+  build(ref: Ref): Promise<readonly SavedVerse[]> {
+    const db = ref.watch(databaseProvider);
+    const translation = AsyncValue.valueOf(ref.watch(currentBibleTranslationProvider));
+    // Until the translation is known there is nothing to deliver; its arrival rebuilds this provider.
+    if (!translation) return new Promise(() => {});
+    const query = db.savedVerses.watch({
+      where: (t) => and(eq(t.translation, translation.shortName), isNull(t.deletedAt)),
+      orderBy: (t) => [asc(t.book), asc(t.chapter), asc(t.verse)],
+    });
+    return new Promise((resolve, reject) => {
+      let first = true;
+      const unsubscribe = query.subscribe({
+        next: (rows) => {
+          const list = rows.map(toSavedVerse);
+          if (first) resolve(list);
+          else this.state = AsyncValue.data(list);
+          first = false;
+        },
+        error: (e) => {
+          if (first) reject(e);
+          else this.state = AsyncValue.error(e, previousOf(AsyncValue.valueOf(this.state)));
+          first = false;
+        },
+      });
+      ref.onDispose(unsubscribe);
+    });
+  }
+}
+
+export const currentSavedVersesProvider = asyncNotifierProvider(
+  () => new CurrentSavedVersesNotifier(),
+  {
+    name: 'currentSavedVersesProvider',
+  },
+);
