@@ -148,3 +148,19 @@ describe('firstLetterGrade', () => {
     expect(firstLetterGrade(s.targets.length, s.mistakes, s.hints)).toBe(4);
   });
 });
+
+describe('CompositionFilter', () => {
+  const composing = (data: string) => ({ isComposing: true, inputType: 'insertCompositionText', data });
+  const typed = (data: string) => ({ isComposing: false, inputType: 'insertText', data });
+
+  it.each([
+    ['plain typing', [typed('a'), typed('b'), typed('b')], [true, true, true]],
+    ['a composition and its commit', [composing('n'), composing('np'), typed('np')], [true, true, false]],
+    ['typing after a commit', [composing('n'), typed('n'), typed('n')], [true, false, true]],
+    ['a commit of other text', [composing('n'), typed('x')], [true, true]],
+    ['a paste after a composition', [composing('n'), { isComposing: false, inputType: 'insertFromPaste', data: null }], [true, true]],
+  ])('%s', (_, events, accepted) => {
+    const filter = new CompositionFilter();
+    expect(events.map((e) => filter.accept(e))).toEqual(accepted);
+  });
+});

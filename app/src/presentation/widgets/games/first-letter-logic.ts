@@ -94,3 +94,30 @@ export function firstLetterGrade(wordCount: number, mistakes: number, hints: num
   if (mistakes <= Math.ceil(wordCount / 10)) return 4;
   return 3;
 }
+
+/** What the typing game needs to know of an input event. */
+export interface TypedInput {
+  readonly isComposing: boolean;
+  readonly inputType: string;
+  readonly data: string | null;
+}
+
+/**
+ * Tells apart the input events that carry a newly typed character from the commit with which a
+ * composing keyboard (Android, East Asian IMEs) re-inserts the text it was composing. The field is
+ * cleared after every character, so each update of a composition already delivered its character,
+ * and the commit that follows would only repeat the last one.
+ */
+export class CompositionFilter {
+  private composed: string | null = null;
+
+  accept(event: TypedInput): boolean {
+    if (event.isComposing) {
+      this.composed = event.data;
+      return true;
+    }
+    const commit = this.composed !== null && event.inputType === 'insertText' && event.data === this.composed;
+    this.composed = null;
+    return !commit;
+  }
+}

@@ -7,6 +7,7 @@ import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import { AsyncValue } from '../../../providers/core';
 import { useL10n } from '../../../l10n';
 import {
+  CompositionFilter,
   _handleInput,
   _setupGame,
   _useHint,
@@ -31,6 +32,7 @@ export function FirstLetterTypingGameWidget({ verse }: GameWidgetProps) {
   const inputRef = useRef<HTMLInputElement | null>(null);
   const currentWordRef = useRef<HTMLSpanElement | null>(null);
   const frameRef = useRef<HTMLDivElement | null>(null);
+  const compositionFilter = useRef(new CompositionFilter());
   const keyboardInset = useKeyboardInset(frameRef, game !== null);
 
   const _finishSession = useCallback(
@@ -74,8 +76,10 @@ export function FirstLetterTypingGameWidget({ verse }: GameWidgetProps) {
 
   const onInput = (e: ChangeEvent<HTMLInputElement>) => {
     const value = e.target.value;
+    const native = e.nativeEvent as Partial<InputEvent>;
+    const typed = { isComposing: native.isComposing ?? false, inputType: native.inputType ?? '', data: native.data ?? null };
     // The field is cleared after every character (the input stays controlled and empty).
-    if (gameRef.current) apply(_handleInput(gameRef.current, value));
+    if (gameRef.current && compositionFilter.current.accept(typed)) apply(_handleInput(gameRef.current, value));
   };
 
   const onHint = () => {
