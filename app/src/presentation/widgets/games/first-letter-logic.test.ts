@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CompositionFilter,
   _handleInput,
   _normalizeChar,
   _setupGame,
