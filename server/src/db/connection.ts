@@ -26,6 +26,8 @@ export interface DatabaseOptions {
   /** PostgreSQL schema to work in (tests use one per file); created when missing. */
   searchPath?: string;
   poolSize?: number;
+  /** Where the migrations are read from (tests point elsewhere). */
+  migrationsDir?: string;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -98,7 +100,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       );
   }
   try {
-    await migrate(runner);
+    await migrate(runner, options.migrationsDir);
   } catch (err) {
     await database.close();
     throw err;

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,10 +19,42 @@ const ownedFile = path.join(stateDir, 'owned.pid');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// Plain HTTP without keep-alive: the emulator drops idle connections, and a reused one that it
+// has just closed fails the request.
+function httpRequest(
+  method: string,
+  url: string,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      url,
+      {
+        method,
+        agent: false,
+        timeout: 10_000,
+        headers:
+          payload === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`timeout: ${method} ${url}`)));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 async function isUp(): Promise<boolean> {
   try {
-    const res = await fetch(`${BASE}/`, { signal: AbortSignal.timeout(1000) });
-    return res.ok;
+    return (await httpRequest('GET', `${BASE}/`)).status === 200;
   } catch {
     return false;
   }
@@ -126,13 +159,14 @@ export interface TestUser {
 }
 
 async function call<T>(method: string, body: unknown): Promise<T> {
-  const res = await fetch(`${BASE}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=any`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as T & { error?: { message: string } };
-  if (!res.ok) throw new Error(`emulator ${method}: ${json.error?.message ?? res.status}`);
+  const res = await httpRequest(
+    'POST',
+    `${BASE}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=any`,
+    body,
+  );
+  const json = JSON.parse(res.text) as T & { error?: { message: string } };
+  if (res.status !== 200)
+    throw new Error(`emulator ${method}: ${json.error?.message ?? res.status}`);
   return json;
 }
 

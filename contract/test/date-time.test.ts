@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import {
+  dateTimeTextSchema,
+  formatLocalDateTime,
+  localDateTimeTextSchema,
+  parseDateTime,
+  parseDateTimeParts,
+} from '../src';
+
+describe('outgoing date-times', () => {
+  it('are local wall-clock time with milliseconds and no zone', () => {
+    expect(formatLocalDateTime(new Date(2025, 2, 1, 19, 5, 0, 0))).toBe('2025-03-01T19:05:00.000');
+    expect(formatLocalDateTime(new Date(2025, 11, 31, 23, 59, 59, 7))).toBe(
+      '2025-12-31T23:59:59.007',
+    );
+  });
+
+  it('read back as the same instant', () => {
+    const d = new Date(2024, 1, 29, 7, 8, 9, 0);
+    expect(parseDateTime(formatLocalDateTime(d))?.getTime()).toBe(d.getTime());
+  });
+
+  it.each([
+    ['2025-03-01T19:05:00.000', true],
+    ['2025-03-01T19:05:00.000Z', false],
+    ['2025-03-01T19:05:00', false],
+    ['2025-03-01 19:05:00.000', false],
+    ['2025-02-29T10:00:00.000', false],
+  ])('the strict form accepts %s: %s', (text, ok) => {
+    expect(localDateTimeTextSchema.safeParse(text).success).toBe(ok);
+  });
+});
+
+describe('incoming date-times', () => {
+  it.each([
+    ['2025-03-01T19:05:00.000Z', '2025-03-01T19:05:00.000Z'],
+    ['2025-03-01T19:05:00Z', '2025-03-01T19:05:00.000Z'],
+    ['2025-03-01T21:05:00.000+02:00', '2025-03-01T19:05:00.000Z'],
+    ['2025-03-01T14:05:00-0500', '2025-03-01T19:05:00.000Z'],
+    ['2025-03-01T20:05+01', '2025-03-01T19:05:00.000Z'],
+    ['2025-03-01T19:05:00.123456Z', '2025-03-01T19:05:00.123Z'],
+    ['0050-06-01T00:00:00Z', '0050-06-01T00:00:00.000Z'],
+  ])('with a zone, %s is the instant %s', (text, instant) => {
+    expect(parseDateTime(text)?.toISOString()).toBe(instant);
+    expect(dateTimeTextSchema.safeParse(text).success).toBe(true);
+  });
+
+  it('without a zone are local time', () => {
+    expect(parseDateTime('2025-07-01T08:30:00.000')?.getTime()).toBe(
+      new Date(2025, 6, 1, 8, 30).getTime(),
+    );
+    expect(parseDateTimeParts('2025-07-01T08:30:00.000')).toEqual({
+      year: 2025,
+      month: 7,
+      day: 1,
+      hour: 8,
+      minute: 30,
+      second: 0,
+      millisecond: 0,
+      offsetMinutes: null,
+    });
+  });
+
+  it.each([
+    '',
+    'yesterday',
+    '2025-03-01',
+    '2025-13-01T00:00:00Z',
+    '2025-02-30T00:00:00Z',
+    '2025-03-01T24:00:00Z',
+    '2025-03-01T12:60:00Z',
+    '2025-03-01T12:00:00+25:00',
+    ' 2025-03-01T12:00:00Z',
+  ])('refuse %j', (text) => {
+    expect(parseDateTime(text)).toBeNull();
+    expect(dateTimeTextSchema.safeParse(text).success).toBe(false);
+  });
+});

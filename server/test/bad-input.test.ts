@@ -1,0 +1,284 @@
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { errorBodySchema, pushResponseSchema } from '@slovo/contract';
+import { acquireEmulator } from './support/auth-emulator';
+import { openTestDatabase, snapshot, startTestApp, type TestDatabase } from './support/app';
+import { exercise, friendship, pushBody, signUp, verse, type Person } from './support/fixtures';
+
+let release: () => Promise<void>;
+let db: TestDatabase;
+let app: FastifyInstance;
+let me: Person;
+
+beforeAll(async () => {
+  release = await acquireEmulator();
+  db = await openTestDatabase();
+  app = await startTestApp(db.database, { config: { bodyLimitBytes: 256 * 1024 } });
+  me = await signUp(app, 'Zlý Vstup');
+});
+afterAll(async () => {
+  await app?.close();
+  await db?.close();
+  await release?.();
+});
+
+const SEED = Number(process.env.FAST_CHECK_SEED) || Date.now() % 2_147_483_647;
+
+describe('bad input', () => {
+  const v = verse();
+  const cases: [string, () => Promise<{ statusCode: number; json: () => unknown }>, string][] = [
+    [
+      'a verse number as text',
+      () => me.post('/sync/push', pushBody({ verses: [{ ...v, book: 'one' as never }] })),
+      'verses.0.book',
+    ],
+    [
+      'a verse number with a fraction',
+      () => me.post('/sync/push', pushBody({ verses: [{ ...v, chapter: 1.5 }] })),
+      'verses.0.chapter',
+    ],
+    [
+      'an id that is no UUID',
+      () => me.post('/sync/push', pushBody({ verses: [{ ...v, id: 'verse-1' }] })),
+      'verses.0.id',
+    ],
+    [
+      'a missing required key',
+      () => me.post('/sync/push', { verses: [{ ...v, updatedAt: undefined }] }),
+      'verses.0.updatedAt',
+    ],
+    [
+      'an ease factor of null',
+      () => me.post('/sync/push', pushBody({ verses: [{ ...v, easeFactor: null as never }] })),
+      'verses.0.easeFactor',
+    ],
+    [
+      'a day that does not exist',
+      () =>
+        me.post(
+          '/sync/push',
+          pushBody({ verses: [{ ...v, nextReviewDate: '2025-02-30T10:00:00.000' }] }),
+        ),
+      'verses.0.nextReviewDate',
+    ],
+    [
+      'a verse text far too long',
+      () => me.post('/sync/push', pushBody({ verses: [{ ...v, text: 'x'.repeat(20_001) }] })),
+      'verses.0.text',
+    ],
+    ['the same id twice', () => me.post('/sync/push', pushBody({ verses: [v, v] })), 'verses.1.id'],
+    [
+      'a grade above 5',
+      () => me.post('/sync/push', pushBody({ exercises: [exercise({ grade: 7 })] })),
+      'exercises.0.grade',
+    ],
+    [
+      'a game name in the wrong case',
+      () =>
+        me.post(
+          '/sync/push',
+          pushBody({ exercises: [exercise({ exerciseType: 'WordChoice' as never })] }),
+        ),
+      'exercises.0.exerciseType',
+    ],
+    [
+      'a date-time in another format',
+      () =>
+        me.post(
+          '/sync/push',
+          pushBody({
+            friendships: [
+              friendship(me.profile.id, me.profile.id, { updatedAt: '01.03.2025 10:00' }),
+            ],
+          }),
+        ),
+      'friendships.0.updatedAt',
+    ],
+    [
+      'a language that is a number',
+      () => me.post('/sync/push', pushBody({ user: { language: 5 as never } })),
+      'user.language',
+    ],
+    ['a list that is text', () => me.post('/sync/push', { verses: 'all' }), 'verses'],
+    ['a body that is a list', () => me.post('/sync/push', []), 'body'],
+    ['no body at all', () => me.request({ method: 'POST', url: '/sync/push' }), 'body'],
+    [
+      'a body that is not JSON',
+      () =>
+        me.request({
+          method: 'POST',
+          url: '/sync/push',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"verses": [',
+        }),
+      'body',
+    ],
+    [
+      'a body of plain text',
+      () =>
+        me.request({
+          method: 'POST',
+          url: '/sync/push',
+          headers: { 'content-type': 'text/plain' },
+          payload: 'verses',
+        }),
+      'body',
+    ],
+    ['a cursor that is text', () => me.get('/sync/pull?lastSync=yesterday'), 'lastSync'],
+    ['a negative cursor', () => me.get('/sync/pull?lastSync=-5'), 'lastSync'],
+    ['a cursor given twice', () => me.get('/sync/pull?lastSync=1&lastSync=2'), 'lastSync'],
+    ['a friend code in lower case', () => me.get('/user/lookup?friendCode=abc123'), 'friendCode'],
+    [
+      'a friend code of five characters',
+      () => me.get('/user/lookup?friendCode=ABC12'),
+      'friendCode',
+    ],
+    ['no friend code', () => me.get('/user/lookup'), 'friendCode'],
+    ['a statistics id that is no UUID', () => me.get('/user/12345/stats'), 'id'],
+  ];
+
+  it.each(cases)('answers 400 naming the field for %s', async (_, send, field) => {
+    const before = await snapshot(db.database);
+    const res = await send();
+    expect(res.statusCode).toBe(400);
+    const body = errorBodySchema.parse(res.json());
+    expect(body.field).toBe(field);
+    expect(body.message.startsWith(`${field}: `)).toBe(true);
+    expect(await snapshot(db.database)).toEqual(before);
+  });
+
+  it('answers 413 to a body over the size limit', async () => {
+    const many = Array.from({ length: 400 }, () => verse({ text: 'y'.repeat(1000) }));
+    const res = await me.post('/sync/push', pushBody({ verses: many }));
+    expect(res.statusCode).toBe(413);
+    expect(errorBodySchema.parse(res.json()).statusCode).toBe(413);
+  });
+
+  it('answers 415 to a push in a format it does not read', async () => {
+    const res = await me.request({
+      method: 'POST',
+      url: '/sync/push',
+      headers: { 'content-type': 'application/xml' },
+      payload: '<verses/>',
+    });
+    expect(res.statusCode).toBe(415);
+  });
+});
+
+describe(`random bodies (fast-check seed ${SEED}, set FAST_CHECK_SEED to replay)`, () => {
+  // Each field is either a sound value or anything at all, so that bodies get past the first check.
+  const maybe = <T>(good: fc.Arbitrary<T>) =>
+    fc.oneof({ weight: 4, arbitrary: good }, { weight: 1, arbitrary: fc.anything() });
+  const isoLocal = fc
+    .date({ min: new Date('1990-01-01'), max: new Date('2040-01-01'), noInvalidDate: true })
+    .map((d) => d.toISOString().slice(0, 23));
+  const verseArb = fc.record(
+    {
+      id: maybe(fc.uuid()),
+      book: maybe(fc.integer({ min: 1, max: 73 })),
+      chapter: maybe(fc.integer({ min: 0, max: 150 })),
+      verse: maybe(fc.integer({ min: 0, max: 176 })),
+      translation: maybe(fc.constantFrom('B21', 'EK', 'KR')),
+      text: maybe(fc.string()),
+      easeFactor: maybe(fc.double({ noNaN: true, noDefaultInfinity: true })),
+      repetitionCount: maybe(fc.nat()),
+      baseComplexity: maybe(fc.double({ noNaN: true, noDefaultInfinity: true })),
+      nextReviewDate: maybe(isoLocal),
+      lastReviewDate: maybe(fc.option(isoLocal)),
+      updatedAt: maybe(isoLocal),
+      deletedAt: maybe(fc.option(isoLocal)),
+    },
+    { requiredKeys: [] },
+  );
+  const exerciseArb = fc.record(
+    {
+      id: maybe(fc.uuid()),
+      verseId: maybe(fc.uuid()),
+      grade: maybe(fc.integer({ min: -1, max: 6 })),
+      exerciseType: maybe(
+        fc.constantFrom(
+          'flashcard',
+          'wordChoice',
+          'firstLetterTyping',
+          'referenceMatch',
+          'verseBuilder',
+          'WordChoice',
+        ),
+      ),
+      durationSeconds: maybe(fc.integer({ min: -5, max: 100_000 })),
+      performedAt: maybe(isoLocal),
+      updatedAt: maybe(isoLocal),
+      deletedAt: maybe(fc.option(isoLocal)),
+    },
+    { requiredKeys: [] },
+  );
+  const friendshipArb = fc.record(
+    {
+      id: maybe(fc.uuid()),
+      userId: maybe(fc.oneof(fc.constant('me'), fc.uuid())),
+      friendId: maybe(fc.uuid()),
+      status: maybe(fc.constantFrom('pending', 'accepted', 'blocked')),
+      updatedAt: maybe(isoLocal),
+      deletedAt: maybe(fc.option(isoLocal)),
+    },
+    { requiredKeys: [] },
+  );
+  const bodyArb = fc.oneof(
+    { weight: 1, arbitrary: fc.anything() },
+    {
+      weight: 6,
+      arbitrary: fc.record(
+        {
+          verses: maybe(fc.array(verseArb, { maxLength: 4 })),
+          exercises: maybe(fc.array(exerciseArb, { maxLength: 4 })),
+          friendships: maybe(fc.array(friendshipArb, { maxLength: 3 })),
+          user: maybe(fc.option(fc.record({ language: maybe(fc.constantFrom('cs', 'en', 'x')) }))),
+        },
+        { requiredKeys: [] },
+      ),
+    },
+  );
+
+  it('never answers a push with a server error', async () => {
+    const statuses = new Map<number, number>();
+    await fc.assert(
+      fc.asyncProperty(bodyArb, async (body) => {
+        const payload = JSON.parse(
+          JSON.stringify(body ?? null).replaceAll('"me"', JSON.stringify(me.profile.id)),
+        );
+        const res = await me.request({
+          method: 'POST',
+          url: '/sync/push',
+          payload: JSON.stringify(payload),
+          headers: { 'content-type': 'application/json' },
+        });
+        statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+        expect(res.statusCode, res.body).toBeLessThan(500);
+        if (res.statusCode === 200) pushResponseSchema.parse(res.json());
+        else expect(errorBodySchema.parse(res.json()).message).not.toBe('');
+      }),
+      { seed: SEED, numRuns: 250 },
+    );
+    // The generator must reach the database, not only the validator.
+    expect(statuses.get(200) ?? 0).toBeGreaterThan(10);
+    expect(statuses.get(400) ?? 0).toBeGreaterThan(10);
+  });
+
+  it('never answers a pull with a server error', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.string(),
+          fc.nat().map(String),
+          fc.bigInt({ min: 0n, max: 10n ** 20n }).map(String),
+        ),
+        async (cursor) => {
+          const res = await me.get(`/sync/pull?lastSync=${encodeURIComponent(cursor)}`);
+          expect([200, 400]).toContain(res.statusCode);
+        },
+      ),
+      { seed: SEED, numRuns: 150 },
+    );
+  });
+});

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'drizzle-orm';
+import { getTableConfig } from 'drizzle-orm/pg-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, rowsOf } from '../src/db/connection';
+import { MIGRATIONS_DIR, readMigrations } from '../src/db/migrate';
+import { schema } from '../src/db/schema';
+import { openTestDatabase, type TestDatabase } from './support/app';
+
+let db: TestDatabase;
+beforeAll(async () => {
+  db = await openTestDatabase();
+});
+afterAll(async () => {
+  await db?.close();
+});
+
+describe('schema', () => {
+  it('matches the Drizzle definitions column by column', async () => {
+    for (const table of Object.values(schema)) {
+      const config = getTableConfig(table);
+      const columns = rowsOf<{ column_name: string; data_type: string; is_nullable: string }>(
+        await db.database.db.execute(sql`
+          SELECT column_name, data_type, is_nullable FROM information_schema.columns
+          WHERE table_name = ${config.name} AND table_schema = current_schema()
+          ORDER BY ordinal_position`),
+      );
+      const normalise = (t: string) =>
+        ({ 'timestamp with time zone': 'timestamptz', 'double precision': 'double precision' })[
+          t
+        ] ?? t;
+      expect(
+        columns.map((c) => [c.column_name, normalise(c.data_type), c.is_nullable === 'NO']),
+        config.name,
+      ).toEqual(
+        config.columns.map((c) => [
+          c.name,
+          c.getSQLType().replace('timestamp with time zone', 'timestamptz'),
+          c.notNull,
+        ]),
+      );
+    }
+  });
+
+  it('has the indexes the queries rely on', async () => {
+    const names = rowsOf<{ indexname: string }>(
+      await db.database.db.execute(
+        sql`SELECT indexname FROM pg_indexes WHERE schemaname = current_schema()`,
+      ),
+    ).map((r) => r.indexname);
+    for (const table of Object.values(schema)) {
+      for (const index of getTableConfig(table).indexes) expect(names).toContain(index.config.name);
+    }
+  });
+});
+
+describe('migrations', () => {
+  let dir: string;
+  let dataDir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'slovo-migrations-'));
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'slovo-pglite-'));
+    for (const f of fs.readdirSync(MIGRATIONS_DIR))
+      fs.copyFileSync(path.join(MIGRATIONS_DIR, f), path.join(dir, f));
+  });
+  afterAll(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('applies each file once, refuses a changed one and applies a new one', async () => {
+    const first = await openDatabase({ dataDir, migrationsDir: dir });
+    await first.db.execute(
+      sql`INSERT INTO accounts VALUES ('a', 'uid', 'e', 'f', 'l', 'ABC123', 'cs', 'UTC', now(), now(), 1)`,
+    );
+    await first.close();
+
+    // Opening again keeps the data and runs nothing twice.
+    const second = await openDatabase({ dataDir, migrationsDir: dir });
+    expect(rowsOf(await second.db.execute(sql`SELECT id FROM accounts`))).toEqual([{ id: 'a' }]);
+    await second.close();
+
+    const [initial] = fs.readdirSync(dir).sort();
+    fs.appendFileSync(path.join(dir, initial ?? ''), '\n-- edited\n');
+    await expect(openDatabase({ dataDir, migrationsDir: dir })).rejects.toThrow(
+      /was changed after it was applied/,
+    );
+    fs.writeFileSync(
+      path.join(dir, initial ?? ''),
+      fs.readFileSync(path.join(MIGRATIONS_DIR, initial ?? ''), 'utf8'),
+    );
+
+    fs.writeFileSync(
+      path.join(dir, '9999_extra.sql'),
+      'CREATE TABLE extra (id int); CREATE INDEX extra_id ON extra (id);',
+    );
+    const third = await openDatabase({ dataDir, migrationsDir: dir });
+    expect(
+      rowsOf(await third.db.execute(sql`SELECT name FROM schema_migrations ORDER BY name`)).map(
+        (r) => (r as { name: string }).name,
+      ),
+    ).toEqual([initial, '9999_extra.sql']);
+    await third.close();
+  });
+
+  it('keeps every released migration as it was: new ones are added, none is edited', () => {
+    // checksums.json lists every migration with the checksum it was released with.
+    const released = JSON.parse(
+      fs.readFileSync(path.join(MIGRATIONS_DIR, 'checksums.json'), 'utf8'),
+    ) as Record<string, string>;
+    const current = Object.fromEntries(readMigrations().map((m) => [m.name, m.checksum]));
+    expect(current).toEqual(released);
+  });
+});

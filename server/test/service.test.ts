@@ -1,0 +1,210 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { loggableError } from '../src/db/errors';
+import { acquireEmulator, EMULATOR_HOST } from './support/auth-emulator';
+import { openTestDatabase, startTestApp, type TestDatabase } from './support/app';
+import { exercise, friendship, pushBody, signUp, verse } from './support/fixtures';
+
+let release: () => Promise<void>;
+let db: TestDatabase;
+
+beforeAll(async () => {
+  release = await acquireEmulator();
+  db = await openTestDatabase();
+});
+afterAll(async () => {
+  await db?.close();
+  await release?.();
+});
+
+describe('health', () => {
+  it('answers 200 while the database answers and 503 when it does not', async () => {
+    const app = await startTestApp(db.database);
+    try {
+      const res = await app.inject({ method: 'GET', url: '/health' });
+      expect([res.statusCode, res.json()]).toEqual([200, { status: 'ok' }]);
+    } finally {
+      await app.close();
+    }
+    const broken = await openTestDatabase();
+    await broken.close();
+    const down = await startTestApp(broken.database);
+    try {
+      const res = await down.inject({ method: 'GET', url: '/health' });
+      expect([res.statusCode, res.json()]).toEqual([503, { status: 'unavailable' }]);
+    } finally {
+      await down.close();
+    }
+  });
+});
+
+describe('logs', () => {
+  it('never carry a token or an e-mail address', async () => {
+    const lines: string[] = [];
+    const app = await startTestApp(db.database, {
+      config: { logLevel: 'trace' },
+      logStream: { write: (line: string) => void lines.push(line) },
+    });
+    try {
+      const a = await signUp(app, 'Logovaný Člověk');
+      const b = await signUp(app, 'Druhý Logovaný');
+      const v = verse();
+      await a.push(
+        pushBody({
+          verses: [v],
+          exercises: [exercise({ verseId: v.id })],
+          friendships: [friendship(a.profile.id, b.profile.id)],
+        }),
+      );
+      await a.pull();
+      await a.get(`/user/lookup?friendCode=${b.profile.friendCode}`);
+      await a.get(`/user/${b.profile.id}/stats`);
+      await a.post('/sync/push', { verses: 'broken' });
+      await b.push(pushBody({ verses: [{ ...v, updatedAt: '2030-01-01T00:00:00.000' }] }));
+      await app.inject({
+        method: 'GET',
+        url: '/sync/pull',
+        headers: { authorization: `Bearer ${a.token}x` },
+      });
+      await a.delete('/user/me');
+      const log = lines.join('\n');
+      expect(lines.length).toBeGreaterThan(10);
+      for (const secret of [
+        a.token,
+        b.token,
+        a.user.email,
+        b.user.email,
+        a.token.split('.')[1] ?? '',
+      ]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('describe a database failure without the values it was given', async () => {
+    const email = 'someone@example.test';
+    const err = await db.database.db.execute(sql`SELECT ${email}::int`).catch((e: unknown) => e);
+    const logged = JSON.stringify(loggableError(err));
+    expect(logged).toContain('22P02');
+    expect(logged).not.toContain(email);
+  });
+});
+
+describe('CORS', () => {
+  it('lets the configured origins call with the app’s headers and no others', async () => {
+    const app = await startTestApp(db.database, {
+      config: { corsOrigins: ['http://127.0.0.1:5173'] },
+    });
+    try {
+      const preflight = (origin: string) =>
+        app.inject({
+          method: 'OPTIONS',
+          url: '/sync/push',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization,content-type,x-time-zone',
+          },
+        });
+      const ok = await preflight('http://127.0.0.1:5173');
+      expect(ok.statusCode).toBe(204);
+      expect(ok.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+      expect(String(ok.headers['access-control-allow-headers'])).toContain('x-time-zone');
+      const other = await preflight('https://evil.example');
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('configuration', () => {
+  it('has the documented defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      firebaseProjectId: 'demo-slovo',
+    });
+    expect(c.dataDir).toBe(path.resolve(import.meta.dirname, '../../.data'));
+  });
+
+  it.each([
+    [
+      {
+        NODE_ENV: 'production',
+        FIREBASE_PROJECT_ID: 'p',
+        FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
+      },
+      /FIREBASE_AUTH_EMULATOR_HOST/,
+    ],
+    [{ NODE_ENV: 'production' }, /FIREBASE_PROJECT_ID/],
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('the process', () => {
+  const main = path.resolve(import.meta.dirname, '../src/main.ts');
+  const tsx = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+
+  function start(env: Record<string, string>) {
+    const child = spawn(tsx, [main], {
+      env: { ...process.env, LOG_LEVEL: 'info', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
+    return { child, exited, output: () => out };
+  }
+
+  it('listens, answers and closes cleanly on SIGTERM', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'slovo-main-'));
+    const p = start({
+      PORT: '0',
+      DATA_DIR: dataDir,
+      FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
+      NODE_ENV: 'development',
+    });
+    try {
+      const deadline = Date.now() + 30_000;
+      let address: string | undefined;
+      while (!address && Date.now() < deadline) {
+        address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(p.output())?.[1];
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(address, p.output()).toBeDefined();
+      expect((await fetch(`${address}/health`)).status).toBe(200);
+      p.child.kill('SIGTERM');
+      expect(await p.exited).toBe(0);
+    } finally {
+      p.child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start in production with the Auth emulator configured', async () => {
+    const p = start({
+      NODE_ENV: 'production',
+      FIREBASE_PROJECT_ID: 'slovo',
+      FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
+      PORT: '0',
+    });
+    expect(await p.exited).not.toBe(0);
+    expect(p.output()).toMatch(/FIREBASE_AUTH_EMULATOR_HOST must not be set in production/);
+  });
+});
