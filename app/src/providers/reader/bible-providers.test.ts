@@ -138,7 +138,7 @@ describe('the text providers', () => {
     const chapter = chapterContentProvider(ChapterRef.of(1, 1));
     const name = bookNameProvider(1);
     const verse = verseTextProvider(VerseRef.of(1, 1, 2));
-    for (const p of [chapter, name, verse]) registry.listen(p, () => {});
+    for (const p of [chapter, name, verse] as ProviderBase<unknown>[]) registry.listen(p, () => {});
     await registry.readFuture(currentBibleTranslationProvider);
     const first = registry.read(bibleRepositoryProvider);
     expect(await registry.readFuture(name)).toBe('Kniha Prvních');
