@@ -5,7 +5,10 @@ import Typography, { type TypographyProps } from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { AsyncValue, useWatch } from '../../../providers/core';
 import { referenceText } from './game-common';
-import { bookNameProvider, VerseRef, verseTextProvider, type SavedVerse } from './game-providers';
+import type { SavedVerse } from '../../../data/models/saved-verse';
+import { VerseRef } from '../../../data/models/verse-ref';
+import { bookNameProvider } from '../../../providers/reader/bible-providers';
+import { verseTextProvider } from '../../../providers/reader/verse-text-provider';
 
 /**
  * How a failure reads on screen: a plain Error as "Exception: " and its message, an error type

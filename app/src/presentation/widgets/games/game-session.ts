@@ -2,7 +2,8 @@
 // hand-over of the finished game's result to the practice session.
 import { useCallback, useEffect, useRef } from 'react';
 import { useRegistry } from '../../../providers/core';
-import { practiceSessionProvider, type GameType, type PracticeFeedback } from './game-providers';
+import type { PracticeFeedback, PracticeGameType } from '../../../data/models/practice-feedback';
+import { practiceSessionProvider } from '../../../providers/practice/practice-session-provider';
 import { Stopwatch } from './game-common';
 
 /** One stopwatch for the life of the game view. */
@@ -31,7 +32,7 @@ export function useMountedRef(): { readonly current: boolean } {
  * Hands a finished game's result to the practice session without waiting: the session stores
  * it in the background and moves on; a failure there is the session's to ignore.
  */
-export function useSubmitFeedback(verseId: string, gameType: GameType): (grade: number, durationSeconds: number) => void {
+export function useSubmitFeedback(verseId: string, gameType: PracticeGameType): (grade: number, durationSeconds: number) => void {
   const registry = useRegistry();
   return useCallback(
     (grade: number, durationSeconds: number) => {

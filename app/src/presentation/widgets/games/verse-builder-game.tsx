@@ -7,7 +7,7 @@ import { AsyncValue, randomProvider, useRegistry, useWatch } from '../../../prov
 import { useL10n } from '../../../l10n';
 import { shuffled } from './game-common';
 import { CenteredErrorIcon, CenteredProgress, gameFrameSx, ReferenceLine, useVerseText, type GameWidgetProps } from './game-parts';
-import { bibleRepositoryProvider } from './game-providers';
+import { bibleRepositoryProvider } from '../../../providers/reader/bible-providers';
 import { useMountedRef, useStopwatch, useSubmitFeedback } from './game-session';
 import { GameSnackbar, useGameMessenger } from './game-snackbar';
 import {

@@ -6,7 +6,7 @@ import { green } from '@mui/material/colors';
 import { AsyncValue, randomProvider, useRegistry, useWatch } from '../../../providers/core';
 import { useL10n } from '../../../l10n';
 import { CenteredErrorIcon, CenteredProgress, gameFrameSx, useVerseText, type GameWidgetProps } from './game-parts';
-import { savedVersesControllerProvider } from './game-providers';
+import { savedVersesControllerProvider } from '../../../providers/practice/saved-verses-providers';
 import { useMountedRef, useStopwatch, useSubmitFeedback } from './game-session';
 import { GameSnackbar, useGameMessenger } from './game-snackbar';
 import { _setupGame, _submitAnswer, wordChoiceGrade, type WordChoiceState } from './word-choice-logic';

@@ -13,17 +13,13 @@ import type { Chapter } from '../../../../data/models/chapter';
 import type { Verse } from '../../../../data/models/verse';
 import type { AssetBundle } from '../../../../platform/assets/types';
 import { seededRandom } from '../../../../platform/clock/fixed';
-import {
-  bibleRepositoryProvider,
-  bookNameProvider,
-  practiceSessionProvider,
-  PracticeSessionLike,
-  savedVersesControllerProvider,
-  VerseRef,
-  verseTextProvider,
-  type PracticeFeedback,
-  type SavedVerse,
-} from '../game-providers';
+import type { PracticeFeedback } from '../../../../data/models/practice-feedback';
+import type { SavedVerse } from '../../../../data/models/saved-verse';
+import { VerseRef } from '../../../../data/models/verse-ref';
+import { PracticeSessionController, practiceSessionProvider } from '../../../../providers/practice/practice-session-provider';
+import { SavedVersesController, savedVersesControllerProvider } from '../../../../providers/practice/saved-verses-providers';
+import { bibleRepositoryProvider, bookNameProvider } from '../../../../providers/reader/bible-providers';
+import { verseTextProvider } from '../../../../providers/reader/verse-text-provider';
 import type { GameRandom } from '../game-common';
 
 export const never = <T,>(): Promise<T> => new Promise<T>(() => {});
@@ -74,17 +70,25 @@ export interface GameFixture {
   locale?: 'cs' | 'en';
 }
 
-class RecordingSession extends PracticeSessionLike {
+/** A session that only records what it is handed. */
+class RecordingSession extends PracticeSessionController {
   constructor(private readonly sink: PracticeFeedback[]) {
     super();
   }
-  build(): unknown {
-    return null;
-  }
-  submitFeedback(feedback: PracticeFeedback): Promise<void> {
+  override submitFeedback(feedback: PracticeFeedback): Promise<void> {
     this.sink.push(feedback);
     // The game must not wait for the store.
     return never();
+  }
+}
+
+/** A library that holds a fixed list. */
+class FixedLibrary extends SavedVersesController {
+  constructor(private readonly list: Fixed<readonly SavedVerse[]>) {
+    super();
+  }
+  override build(): Promise<readonly SavedVerse[]> {
+    return fixed(this.list);
   }
 }
 
@@ -136,7 +140,7 @@ export async function renderGame(game: (verse: SavedVerse) => ReactElement, fixt
 
   const overrides: Override[] = [
     bibleRepositoryProvider.overrideWithValue(repository),
-    savedVersesControllerProvider.overrideWith(() => fixed(fixture.library ?? [verse])),
+    savedVersesControllerProvider.overrideWith(() => new FixedLibrary(fixture.library ?? [verse])),
     practiceSessionProvider.overrideWith(() => new RecordingSession(feedback)),
     randomProvider.overrideWithValue({ next: () => random.next(), uuid: () => crypto.randomUUID() }),
   ];
