@@ -13,6 +13,7 @@ import {
   assetsProvider,
   createRegistry,
   preferencesProvider,
+  type ProviderBase,
   type Registry,
 } from '../core';
 import {
