@@ -1,7 +1,107 @@
+import { useEffect } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useRegistry, useWatch, clockProvider } from '../../providers/core';
+import { AppRoutes } from '../../providers/core/router-provider';
 import { useL10n } from '../../l10n';
 import { PageScaffold } from '../widgets/shell/page-scaffold';
+import { useAppNavigation } from '../widgets/shell/navigation';
+import { _DailyStatusCard } from '../widgets/practice/daily-status-card';
+import { dueToday } from '../widgets/practice/due-today';
+import { _EmptyLibraryView } from '../widgets/practice/empty-library-view';
+import { errorText } from '../widgets/practice/error-text';
+import { _GameCard, gameCards } from '../widgets/practice/game-card';
+import { myStatsProvider } from '../../providers/stats-provider';
+import { practiceSessionProvider } from '../../providers/practice/practice-session-provider';
+import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
+import type { GameType } from '../../data/local/game-type';
+import type { SavedVerse } from '../../data/models/saved-verse';
+import { useScreenSnackbar } from '../widgets/practice/screen-snackbar';
 
+function Centred({ children }: { children: React.ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', minHeight: '100%', padding: 24, boxSizing: 'border-box' }}>
+      {children}
+    </div>
+  );
+}
+
+/** The practice hub: today's status, the session over the due verses and the five study modes. */
 export function PracticeScreen() {
   const l10n = useL10n();
-  return <PageScaffold title={l10n.practice_title} data-testid="practice-screen" />;
+  const registry = useRegistry();
+  const { go, push } = useAppNavigation();
+  const library = useWatch(savedVersesControllerProvider);
+  const [showMessage, snackbar] = useScreenSnackbar();
+
+  // Warms the statistics on every build, so the stats tab opens on fresh figures.
+  useEffect(() => {
+    registry.read(myStatsProvider);
+  });
+
+  const _launchPracticeSession = (verses: readonly SavedVerse[], forcedType?: GameType) => {
+    if (verses.length === 0) {
+      showMessage({ text: l10n.practice_noVersesAvailable });
+      return;
+    }
+    registry.notifier(practiceSessionProvider).startSession(verses, forcedType ? { forcedType } : undefined);
+    push(AppRoutes.practiceShell);
+  };
+
+  let body: React.ReactNode;
+  if (library.status === 'error') {
+    body = (
+      <Centred>
+        <Typography data-testid="practice-error">{l10n.practice_error(errorText(library.error))}</Typography>
+      </Centred>
+    );
+  } else if (!library.hasValue) {
+    body = (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  } else if (library.value.length === 0) {
+    body = <_EmptyLibraryView onGoToBible={() => go(AppRoutes.reader)} />;
+  } else {
+    const verses = library.value;
+    const due = dueToday(verses, registry.read(clockProvider).now());
+    body = (
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 720, margin: '0 auto' }}>
+        <_DailyStatusCard
+          dueCount={due.length}
+          totalCount={verses.length}
+          onAction={() => {
+            if (due.length > 0) _launchPracticeSession(due);
+            else showMessage({ text: l10n.practice_allDoneToday });
+          }}
+        />
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
+          {l10n.practice_studyModes}
+        </Typography>
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12 }}>
+          {gameCards.map((card) => (
+            <_GameCard
+              key={card.gameType}
+              testId={`game-card-${card.gameType}`}
+              icon={card.icon}
+              title={card.title(l10n)}
+              subtitle={card.subtitle(l10n)}
+              hue={card.hue}
+              onTap={() => _launchPracticeSession(verses, card.gameType)}
+            />
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      <PageScaffold title={l10n.practice_title} data-testid="practice-screen">
+        {body}
+      </PageScaffold>
+      {snackbar}
+    </div>
+  );
 }

@@ -8,7 +8,10 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import RepeatIcon from '@mui/icons-material/Repeat';
 import { useWatch } from '../../../providers/core';
 import { useL10n } from '../../../l10n';
-import { bookNameProvider, VerseRef, verseTextProvider, type SavedVerse } from './providers';
+import { bookNameProvider } from '../../../providers/reader/bible-providers';
+import { VerseRef } from '../../../data/models/verse-ref';
+import { verseTextProvider } from '../../../providers/reader/verse-text-provider';
+import type { SavedVerse } from '../../../data/models/saved-verse';
 import { SwipeToDelete, type SwipeToDeleteHandle } from './swipe-to-delete';
 
 function Reference({ verse }: { verse: SavedVerse }) {

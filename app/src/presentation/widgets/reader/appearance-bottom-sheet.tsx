@@ -8,7 +8,7 @@ import FormatLineSpacingIcon from '@mui/icons-material/FormatLineSpacing';
 import TextDecreaseIcon from '@mui/icons-material/TextDecrease';
 import TextIncreaseIcon from '@mui/icons-material/TextIncrease';
 import { AsyncValue, useNotifier, useWatch } from '../../../providers/core';
-import { readerSettingsProvider } from '../practice/providers';
+import { readerSettingsProvider } from '../../../providers/reader/reader-settings-provider';
 import { useL10n } from '../../../l10n';
 import { _OptionButton } from './option-button';
 

@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import CheckIcon from '@mui/icons-material/Check';
 import { useRegistry, useWatch } from '../../../providers/core';
 import { bibleTranslations } from '../../../config/bible-translations';
-import { currentBibleTranslationProvider } from '../practice/providers';
+import { currentBibleTranslationProvider } from '../../../providers/reader/bible-providers';
 
 /** The app bar's translation button and its menu; nothing while the translation is unknown. */
 export function BibleTranslationSelector() {

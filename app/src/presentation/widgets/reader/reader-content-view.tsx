@@ -3,18 +3,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AsyncValue, useRegistry, useWatch, type Registry } from '../../../providers/core';
 import { useL10n } from '../../../l10n';
-import {
-  ChapterRef,
-  chapterContentProvider,
-  currentBibleTranslationProvider,
-  readerProvider,
-  readerSettingsProvider,
-  savedVersesControllerProvider,
-  verseSelectionProvider,
-  type ReaderSettings,
-  type SavedVerse,
-  type Verse,
-} from '../practice/providers';
+import { ChapterRef } from '../../../data/models/chapter-ref';
+import { chapterContentProvider, currentBibleTranslationProvider } from '../../../providers/reader/bible-providers';
+import { readerProvider } from '../../../providers/reader/reader-provider';
+import { readerSettingsProvider, type ReaderSettings } from '../../../providers/reader/reader-settings-provider';
+import { savedVersesControllerProvider } from '../../../providers/practice/saved-verses-providers';
+import { verseSelectionProvider } from '../../../providers/reader/verse-selection-provider';
+import type { SavedVerse } from '../../../data/models/saved-verse';
+import type { Verse } from '../../../data/models/verse';
 import { errorText } from '../practice/error-text';
 import { _VerseItem } from './verse-item';
 

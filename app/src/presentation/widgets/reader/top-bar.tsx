@@ -4,7 +4,9 @@ import NativeSelect from '@mui/material/NativeSelect';
 import Typography from '@mui/material/Typography';
 import { AsyncValue, useRegistry, useWatch } from '../../../providers/core';
 import { useL10n } from '../../../l10n';
-import { bibleBooksProvider, readerProvider, type Book } from '../practice/providers';
+import { bibleBooksProvider } from '../../../providers/reader/bible-providers';
+import { readerProvider } from '../../../providers/reader/reader-provider';
+import type { Book } from '../../../data/models/book';
 
 interface StyledDropdownProps {
   value: number;

@@ -1,0 +1,126 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { practiceSessionProvider } from '../../providers/practice/practice-session-provider';
+import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
+import { renderScreen, seedVerses, settle, type Harness, type SeedVerse } from '../widgets/practice/testing/screen-harness';
+import { PracticeScreen } from './practice-screen';
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.unmount();
+  h = undefined;
+});
+
+// 14 May 2025, 10:00 local time.
+const now = new Date(2025, 4, 14, 10, 0, 0);
+const at = (d: number, hh: number, mm = 0) => new Date(2025, 4, d, hh, mm, 0);
+
+async function renderHub(verses: readonly SeedVerse[]) {
+  h = renderScreen(<PracticeScreen />, { path: '/practice', now });
+  await settle();
+  if (verses.length > 0) await seedVerses(h, verses);
+  return h;
+}
+
+const card = () => screen.getByTestId('daily-status-card');
+
+describe('practice hub: today', () => {
+  it.each([
+    { what: 'saved a minute ago', next: new Date(now.getTime() - 60_000), due: true },
+    { what: 'due at 23:59 today', next: at(14, 23, 59), due: true },
+    { what: 'overdue since last week', next: at(7, 8), due: true },
+    { what: 'due at 00:00 tomorrow', next: at(15, 0), due: false },
+    { what: 'due tomorrow at 00:30', next: at(15, 0, 30), due: false },
+  ])('a verse $what is due today: $due', async ({ next, due }) => {
+    await renderHub([{ id: 'v', nextReviewDate: next }]);
+    expect(card()).toHaveAttribute('data-look', due ? 'due' : 'all-done');
+  });
+
+  it('counts the due verses, with the plural word also for one', async () => {
+    await renderHub([
+      { id: 'a', verse: 1, nextReviewDate: new Date(now.getTime() - 60_000) },
+      { id: 'b', verse: 2, nextReviewDate: at(15, 0, 30) },
+      { id: 'c', verse: 3, nextReviewDate: at(20, 9) },
+    ]);
+    expect(within(card()).getByRole('heading')).toHaveTextContent('Připraveno k opakování');
+    expect(card()).toHaveTextContent('Na dnešek máš naplánováno 1 veršů.');
+    expect(within(card()).getByRole('button')).toHaveTextContent('Začít lekci');
+  });
+
+  it('starts a session over the due verses only, in a pushed shell', async () => {
+    const harness = await renderHub([
+      { id: 'a', verse: 1, nextReviewDate: at(13, 9) },
+      { id: 'b', verse: 2, nextReviewDate: at(14, 9) },
+      { id: 'c', verse: 3, nextReviewDate: at(15, 9) },
+    ]);
+    await harness.user.click(within(card()).getByRole('button', { name: 'Začít lekci' }));
+    expect(await screen.findByTestId('route/practice_shell')).toBeInTheDocument();
+    expect(harness.router.state.historyAction).toBe('PUSH');
+    const session = harness.registry.read(practiceSessionProvider);
+    expect(session.queue.map((t) => t.verse.id).sort()).toEqual(['a', 'b']);
+    expect(session.isInfiniteSession).toBe(false);
+  });
+
+  it('with nothing due shows the library size; "Practice Anyway" only shows the message', async () => {
+    const harness = await renderHub([
+      { id: 'a', verse: 1, nextReviewDate: at(15, 0, 30) },
+      { id: 'b', verse: 2, nextReviewDate: at(16, 8) },
+      { id: 'c', verse: 3, nextReviewDate: at(30, 8) },
+    ]);
+    expect(within(card()).getByRole('heading')).toHaveTextContent('Pro dnešek máš hotovo!');
+    expect(card()).toHaveTextContent('Zopakoval jsi všech 3 veršů.');
+    await harness.user.click(within(card()).getByRole('button', { name: 'Přesto procvičovat' }));
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Pro dnešek máš hotovo!');
+    expect(harness.router.state.location.pathname).toBe('/practice');
+    expect(harness.registry.read(practiceSessionProvider).queue).toHaveLength(0);
+  });
+});
+
+describe('practice hub: study modes', () => {
+  it('shows the five cards in order under their heading', async () => {
+    await renderHub([{ id: 'a' }]);
+    expect(screen.getByRole('heading', { name: 'Režimy učení' })).toBeInTheDocument();
+    const titles = ['Kartičky', 'První písmena', 'Skládání', 'Odkazy', 'Výběr slov'];
+    expect(screen.getAllByRole('heading', { level: 3 }).map((e) => e.textContent)).toEqual(titles);
+    expect(screen.getByTestId('game-card-flashcard')).toHaveTextContent('Klasické oboustranné kartičky');
+    expect(screen.getByTestId('game-card-wordChoice')).toHaveTextContent('Doplňuj chybějící slova do verše');
+  });
+
+  it.each(['flashcard', 'firstLetterTyping', 'verseBuilder', 'referenceMatch', 'wordChoice'] as const)(
+    'the %s card starts a session over the whole library, every turn that game',
+    async (game) => {
+      const harness = await renderHub([
+        { id: 'a', verse: 1, nextReviewDate: at(16, 8) },
+        { id: 'b', verse: 2, nextReviewDate: at(17, 8) },
+        { id: 'c', verse: 3, nextReviewDate: at(18, 8) },
+      ]);
+      await harness.user.click(screen.getByTestId(`game-card-${game}`));
+      expect(await screen.findByTestId('route/practice_shell')).toBeInTheDocument();
+      const session = harness.registry.read(practiceSessionProvider);
+      expect(session.queue).toHaveLength(3);
+      expect(new Set(session.queue.map((t) => t.gameType))).toEqual(new Set([game]));
+    },
+  );
+});
+
+describe('practice hub: empty and failed library', () => {
+  it('an empty library shows the empty view whose button goes to the Bible, replacing the hub', async () => {
+    const harness = await renderHub([]);
+    const empty = await screen.findByTestId('empty-library');
+    expect(within(empty).getByRole('heading')).toHaveTextContent('Tvá knihovna je prázdná');
+    expect(empty).toHaveTextContent('Ulož si nějaké verše z Bible, abys mohl začít s procvičováním.');
+    expect(screen.queryByTestId('daily-status-card')).not.toBeInTheDocument();
+    await harness.user.click(within(empty).getByRole('button', { name: 'Přejít do Bible' }));
+    expect(await screen.findByTestId('route/reader')).toBeInTheDocument();
+    expect(harness.router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('a library that cannot be read shows the error text', async () => {
+    h = renderScreen(<PracticeScreen />, { path: '/practice', now });
+    await h.db.close();
+    h.registry.invalidate(savedVersesControllerProvider);
+    await waitFor(() =>
+      expect(screen.getByTestId('practice-error')).toHaveTextContent(/^Chyba: Failed to load local verses: /),
+    );
+  });
+});

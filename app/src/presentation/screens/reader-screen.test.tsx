@@ -1,0 +1,365 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BibleRepository } from '../../data/repositories/bible-repository';
+import type { Verse } from '../../data/models/verse';
+import { PreferenceKeys } from '../../config/preference-keys';
+import { bibleTranslations } from '../../config/bible-translations';
+import { memoryPreferences } from '../../platform/preferences/node/memory-preferences';
+import { assetsProvider } from '../../providers/core';
+import { bibleRepositoryProvider, effectiveBibleTranslationProvider } from '../../providers/reader/bible-providers';
+import { currentBibleTranslationProvider } from '../../providers/reader/bible-providers';
+import { readerProvider } from '../../providers/reader/reader-provider';
+import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
+import { verseSelectionProvider } from '../../providers/reader/verse-selection-provider';
+import { renderScreen, seedVerses, settle, writeBibleAssets, type Harness } from '../widgets/practice/testing/screen-harness';
+import { ReaderScreen } from './reader-screen';
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.unmount();
+  h = undefined;
+});
+
+function renderReader(opts: Partial<Parameters<typeof renderScreen>[1]> = {}) {
+  h = renderScreen(<ReaderScreen />, { path: '/reader', ...opts });
+  return h;
+}
+
+const verseRow = (n: number) => screen.getByTestId(`verse-${n}`);
+const fab = () => screen.queryByTestId('save-verses-fab');
+
+async function tapVerses(harness: Harness, numbers: number[]) {
+  for (const n of numbers) await harness.user.click(verseRow(n));
+}
+
+/** A text store whose verse look-ups wait until the test releases them, in any order. */
+class GatedRepository extends BibleRepository {
+  readonly calls: { verse: number; release: () => void; fail: (e: Error) => void }[] = [];
+  override getVerse(bookId: number, chapter: number, verse: number): Promise<Verse> {
+    return new Promise<Verse>((resolve, reject) => {
+      this.calls.push({
+        verse,
+        release: () => void super.getVerse(bookId, chapter, verse).then(resolve, reject),
+        fail: reject,
+      });
+    });
+  }
+}
+
+function gatedReader() {
+  let repo: GatedRepository | undefined;
+  const harness = renderReader({
+    overrides: [
+      bibleRepositoryProvider.overrideWith((ref) => {
+        repo = new GatedRepository(ref.watch(effectiveBibleTranslationProvider).assetPath, ref.watch(assetsProvider));
+        return repo;
+      }),
+    ],
+  });
+  return { harness, repo: () => repo! };
+}
+
+const savedVerseNumbers = (harness: Harness) => {
+  const v = harness.registry.read(savedVersesControllerProvider);
+  return v.hasValue ? v.value.map((s) => s.verse) : [];
+};
+
+describe('reader: title, drop-downs and translation menu', () => {
+  it('lists the books in file order and the chapters of the shown book; choosing resets or sets the chapter', async () => {
+    const harness = renderReader();
+    const book = (await screen.findByTestId('book-select')) as HTMLSelectElement;
+    const chapter = screen.getByTestId('chapter-select') as HTMLSelectElement;
+    expect([...book.options].map((o) => o.textContent)).toEqual(['B21 Prvni', 'B21 Zalmy']);
+    expect([...chapter.options].map((o) => o.textContent)).toEqual(['1', '2', '3']);
+
+    await harness.user.selectOptions(chapter, '3');
+    expect(harness.registry.read(readerProvider)).toMatchObject({ bookId: 1, chapter: 3 });
+    await harness.user.selectOptions(book, '19');
+    expect(harness.registry.read(readerProvider)).toMatchObject({ bookId: 19, chapter: 1 });
+    expect([...(screen.getByTestId('chapter-select') as HTMLSelectElement).options]).toHaveLength(2);
+  });
+
+  it('a book id missing from the list shows the first book and its chapters', async () => {
+    const harness = renderReader();
+    await screen.findByTestId('book-select');
+    act(() => harness.registry.notifier(readerProvider).selectBook(77));
+    expect(screen.getByTestId('book-select')).toHaveValue('1');
+    expect([...(screen.getByTestId('chapter-select') as HTMLSelectElement).options].map((o) => o.value)).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
+  });
+
+  it('a missing text shows the failure in the title and in the body', async () => {
+    renderReader({ assetsDir: writeBibleAssets({}) });
+    expect(await screen.findByText('Nepodařilo se načíst text')).toBeInTheDocument();
+    expect(await screen.findByTestId('chapter-error')).toHaveTextContent(
+      /^Nepodařilo se načíst text: Exception: Failed to load Bible data: .*b21\.json/,
+    );
+  });
+
+  it('the translation menu lists the table with a check on the current one; choosing switches at once', async () => {
+    const harness = renderReader();
+    await harness.user.click(await screen.findByTestId('translation-button'));
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((i) => i.textContent)).toEqual(['B21Bible 21', 'EKBible Ekumenická', 'KRBible Kralická']);
+    expect(within(items[0]!).getByTestId('translation-check')).toBeInTheDocument();
+    expect(within(items[1]!).queryByTestId('translation-check')).not.toBeInTheDocument();
+    await harness.user.click(items[2]!);
+    expect(screen.getByTestId('translation-button')).toHaveTextContent('KR');
+    expect(await screen.findByText('KR 1:1 text')).toBeInTheDocument();
+  });
+
+  it('a chapter the new translation lacks shows the store error in the body', async () => {
+    const harness = renderReader();
+    await harness.user.selectOptions(await screen.findByTestId('chapter-select'), '3');
+    await screen.findByText('B21 3:1 text');
+    await harness.user.click(screen.getByTestId('translation-button'));
+    await harness.user.click(screen.getByTestId('translation-ekumena'));
+    expect(await screen.findByTestId('chapter-error')).toHaveTextContent(
+      'Nepodařilo se načíst text: Exception: Chapter 3 not found in EK Prvni',
+    );
+  });
+});
+
+describe('reader: selection and the saved marks', () => {
+  it('the floating button counts the selection with the plural word, also for one verse', async () => {
+    const harness = renderReader();
+    await screen.findByText('B21 1:1 text');
+    expect(fab()).not.toBeInTheDocument();
+    await tapVerses(harness, [4]);
+    expect(fab()).toHaveTextContent('Uložit 1 veršů');
+    await tapVerses(harness, [7, 11]);
+    expect(fab()).toHaveTextContent('Uložit 3 veršů');
+    expect(verseRow(7)).toHaveAttribute('aria-pressed', 'true');
+    await tapVerses(harness, [7]);
+    expect(verseRow(7)).toHaveAttribute('aria-pressed', 'false');
+    expect(fab()).toHaveTextContent('Uložit 2 veršů');
+  });
+
+  it('changing the chapter empties the selection and hides the button; switching translation keeps it', async () => {
+    const harness = renderReader();
+    await screen.findByText('B21 1:1 text');
+    await tapVerses(harness, [2, 3]);
+    await harness.user.click(screen.getByTestId('translation-button'));
+    await harness.user.click(screen.getByTestId('translation-kralicka'));
+    await screen.findByText('KR 1:1 text');
+    expect([...harness.registry.read(verseSelectionProvider)]).toEqual([2, 3]);
+    expect(fab()).toHaveTextContent('Uložit 2 veršů');
+
+    await harness.user.selectOptions(screen.getByTestId('chapter-select'), '2');
+    expect(harness.registry.read(verseSelectionProvider).size).toBe(0);
+    await waitFor(() => expect(fab()).not.toBeInTheDocument());
+  });
+
+  it('marks verses saved in the current translation only; selection wins over saved and hides the bookmark', async () => {
+    const harness = renderReader();
+    await screen.findByText('B21 1:1 text');
+    await seedVerses(harness, [
+      { id: 'a', book: 1, chapter: 1, verse: 2, translation: 'EK' },
+      { id: 'b', book: 1, chapter: 1, verse: 5, translation: 'B21' },
+      { id: 'c', book: 1, chapter: 2, verse: 6, translation: 'B21' },
+    ]);
+    const marks = () =>
+      [1, 2, 5, 6].map((n) => ({
+        n,
+        saved: verseRow(n).getAttribute('data-saved'),
+        icon: within(verseRow(n)).queryByTestId('verse-saved-icon') !== null,
+      }));
+    expect(marks()).toEqual([
+      { n: 1, saved: 'false', icon: false },
+      { n: 2, saved: 'false', icon: false },
+      { n: 5, saved: 'true', icon: true },
+      { n: 6, saved: 'false', icon: false },
+    ]);
+
+    await tapVerses(harness, [5]);
+    expect(verseRow(5)).toHaveAttribute('data-selected', 'true');
+    expect(within(verseRow(5)).queryByTestId('verse-saved-icon')).not.toBeInTheDocument();
+
+    act(() => void harness.registry.notifier(currentBibleTranslationProvider).setVersion(bibleTranslations[1]!));
+    await screen.findByText('EK 1:1 text');
+    expect(verseRow(2)).toHaveAttribute('data-saved', 'true');
+    expect(verseRow(5)).toHaveAttribute('data-saved', 'false');
+  });
+});
+
+describe('reader: saving', () => {
+  it('saves verses tapped 5, 2, 9 in the order 2, 5, 9 and reports the count', async () => {
+    const harness = renderReader();
+    await screen.findByText('B21 1:1 text');
+    await tapVerses(harness, [5, 2, 9]);
+    await harness.user.click(fab()!);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Uložit k zapamatování');
+    expect(dialog).toHaveTextContent('Chceš tyto verše přidat do svého denního procvičování?');
+    await harness.user.click(within(dialog).getByRole('button', { name: 'Uložit' }));
+
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Uloženo 3 veršů');
+    expect(savedVerseNumbers(harness)).toEqual([2, 5, 9]);
+    const rows = await harness.db.savedVerses.select();
+    expect(rows.map((r) => [r.verse, r.translation, r.verseText])).toEqual(
+      expect.arrayContaining([
+        [2, 'B21', 'B21 1:2 text'],
+        [5, 'B21', 'B21 1:5 text'],
+        [9, 'B21', 'B21 1:9 text'],
+      ]),
+    );
+    expect(harness.registry.read(verseSelectionProvider).size).toBe(0);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(verseRow(9)).toHaveAttribute('data-saved', 'true');
+  });
+
+  it('runs the look-ups together and keeps ascending order however they finish', async () => {
+    const { harness, repo } = gatedReader();
+    await screen.findByText('B21 1:1 text');
+    await tapVerses(harness, [9, 2, 5]);
+    await harness.user.click(fab()!);
+    await harness.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uložit' }));
+    await waitFor(() => expect(repo().calls).toHaveLength(3));
+    expect(repo().calls.map((c) => c.verse)).toEqual([2, 5, 9]);
+    for (const i of [2, 0, 1]) repo().calls[i]!.release();
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Uloženo 3 veršů');
+    expect(savedVerseNumbers(harness)).toEqual([2, 5, 9]);
+  });
+
+  it('stops when the dialog was closed while the look-ups ran, even if opened again since', async () => {
+    const { harness, repo } = gatedReader();
+    await screen.findByText('B21 1:1 text');
+    await tapVerses(harness, [3, 1]);
+    await harness.user.click(fab()!);
+    await harness.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uložit' }));
+    await waitFor(() => expect(repo().calls).toHaveLength(2));
+    await harness.user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Zrušit' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await harness.user.click(fab()!);
+    await screen.findByRole('dialog');
+    for (const c of repo().calls) c.release();
+    await settle();
+
+    expect(await harness.db.savedVerses.select()).toHaveLength(0);
+    expect([...harness.registry.read(verseSelectionProvider)]).toEqual([3, 1]);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.queryByTestId('snackbar')).not.toBeInTheDocument();
+  });
+
+  it('a failing look-up leaves the dialog open and the selection as it was, and saves nothing', async () => {
+    const { harness, repo } = gatedReader();
+    await screen.findByText('B21 1:1 text');
+    await tapVerses(harness, [4, 6]);
+    await harness.user.click(fab()!);
+    await harness.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uložit' }));
+    await waitFor(() => expect(repo().calls).toHaveLength(2));
+    repo().calls[0]!.release();
+    repo().calls[1]!.fail(new RangeError('Index out of range'));
+    await settle();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect([...harness.registry.read(verseSelectionProvider)]).toEqual([4, 6]);
+    expect(await harness.db.savedVerses.select()).toHaveLength(0);
+    expect(screen.queryByTestId('snackbar')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('snackbar-error')).not.toBeInTheDocument();
+  });
+
+  it('a failed store shows the error snack-bar after the dialog closed and the selection cleared', async () => {
+    const harness = renderReader();
+    await screen.findByText('B21 1:1 text');
+    await tapVerses(harness, [1]);
+    // A closed database fails every statement.
+    await harness.db.close();
+    await harness.user.click(fab()!);
+    await harness.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uložit' }));
+    const error = await screen.findByTestId('snackbar-error');
+    expect(error).toHaveTextContent(/^Chyba při ukládání veršů: Failed to save verses locally: /);
+    expect(harness.registry.read(verseSelectionProvider).size).toBe(0);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+});
+
+describe('reader: appearance', () => {
+  const open = async (harness: Harness) => {
+    await screen.findByText('B21 1:1 text');
+    await harness.user.click(screen.getByRole('button', { name: 'Vzhled' }));
+    return within(await screen.findByTestId('appearance-sheet'));
+  };
+
+  it.each([
+    { stored: undefined, now: '1', label: '100%' },
+    { stored: 0.8, now: '0.8', label: '80%' },
+    { stored: 1.4, now: '1.4', label: '140%' },
+    { stored: 1.8, now: '1.8', label: '180%' },
+  ])('the slider shows a stored factor of $stored as $label', async ({ stored, now, label }) => {
+    const preferences = memoryPreferences();
+    if (stored !== undefined) await preferences.setDouble(PreferenceKeys.readerFontSizeScale.key, stored);
+    const harness = renderReader({ preferences });
+    const sheet = await open(harness);
+    expect(sheet.getByRole('heading', { name: 'Vzhled' })).toBeInTheDocument();
+    const slider = sheet.getByRole('slider');
+    expect(slider).toHaveAttribute('aria-valuenow', now);
+    expect(slider).toHaveAttribute('aria-valuetext', label);
+    expect(slider).toHaveAttribute('aria-valuemin', '0.8');
+    expect(slider).toHaveAttribute('aria-valuemax', '1.8');
+  });
+
+  it('moves the factor in steps of 0.2 between 0.8 and 1.8 and stores each step', async () => {
+    const preferences = memoryPreferences();
+    const harness = renderReader({ preferences });
+    const sheet = await open(harness);
+    const slider = sheet.getByRole('slider');
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      fireEvent.keyDown(slider, { key: 'ArrowRight' });
+      await settle();
+      seen.push(sheet.getByRole('slider').getAttribute('aria-valuetext')!);
+    }
+    expect(seen).toEqual(['120%', '140%', '160%', '180%', '180%']);
+    expect(await preferences.getDouble(PreferenceKeys.readerFontSizeScale.key)).toBe(1.8);
+    fireEvent.keyDown(sheet.getByRole('slider'), { key: 'Home' });
+    await settle();
+    expect(await preferences.getDouble(PreferenceKeys.readerFontSizeScale.key)).toBe(0.8);
+  });
+
+  it('draws a factor of 1.8 as 30.6 px text and a 57.6 px number column', async () => {
+    const preferences = memoryPreferences();
+    await preferences.setDouble(PreferenceKeys.readerFontSizeScale.key, 1.8);
+    renderReader({ preferences });
+    const row = await screen.findByTestId('verse-1');
+    const [column, text] = [row.querySelector('.verse-number-column') as HTMLElement, row.querySelector('.verse-text') as HTMLElement];
+    expect(parseFloat(text.style.fontSize)).toBeCloseTo(30.6, 5);
+    expect(parseFloat(column.style.width)).toBeCloseTo(57.6, 5);
+    expect(parseFloat((row.querySelector('.verse-number') as HTMLElement).style.fontSize)).toBeCloseTo(19.8, 5);
+  });
+
+  it.each([
+    { stored: undefined, highlighted: 'false', after: 2.2 },
+    { stored: 1.8, highlighted: 'false', after: 2.2 },
+    { stored: 2.2, highlighted: 'true', after: 1.6 },
+    { stored: 3.0, highlighted: 'true', after: 1.6 },
+  ])('spacing at $stored is highlighted $highlighted and a tap sets $after', async ({ stored, highlighted, after }) => {
+    const preferences = memoryPreferences();
+    if (stored !== undefined) await preferences.setDouble(PreferenceKeys.readerLineHeight.key, stored);
+    const harness = renderReader({ preferences });
+    const sheet = await open(harness);
+    const button = sheet.getByTestId('spacing-button');
+    expect(button).toHaveTextContent('Řádkování');
+    expect(button).toHaveAttribute('aria-pressed', highlighted);
+    await harness.user.click(button);
+    await waitFor(() => expect(sheet.getByTestId('spacing-button')).toHaveAttribute('aria-pressed', String(after > 1.8)));
+    expect(await preferences.getDouble(PreferenceKeys.readerLineHeight.key)).toBe(after);
+    expect((screen.getByTestId('verse-1').querySelector('.verse-text') as HTMLElement).style.lineHeight).toBe(String(after));
+  });
+
+  it('the font button offers the other family and switches the verse text to Times New Roman', async () => {
+    const harness = renderReader();
+    const sheet = await open(harness);
+    const button = sheet.getByTestId('font-family-button');
+    expect(button).toHaveTextContent('Patkové');
+    expect(button).toHaveAttribute('aria-pressed', 'false');
+    await harness.user.click(button);
+    await waitFor(() => expect(sheet.getByTestId('font-family-button')).toHaveTextContent('Bezpatkové'));
+    expect(sheet.getByTestId('font-family-button')).toHaveAttribute('aria-pressed', 'true');
+    expect((screen.getByTestId('verse-1').querySelector('.verse-text') as HTMLElement).style.fontFamily).toMatch(
+      /Times New Roman/,
+    );
+  });
+});
