@@ -119,12 +119,16 @@ const playRight: Record<GameType, () => Promise<void>> = {
     fireEvent.click(await screen.findByTestId('flashcard-card'));
     fireEvent.click(screen.getByRole('button', { name: '5' }));
   },
-  referenceMatch: async () => fireEvent.click(await screen.findByTestId('ref-option-1-1-1')),
+  referenceMatch: async () => {
+    fireEvent.click(await screen.findByTestId('ref-option-1-1-1'));
+  },
   firstLetterTyping: async () => {
     const input = await screen.findByTestId('first-letter-input');
     for (const c of 'aj') fireEvent.change(input, { target: { value: c } });
   },
-  wordChoice: async () => fireEvent.click(await screen.findByRole('button', { name: 'jedna' })),
+  wordChoice: async () => {
+    fireEvent.click(await screen.findByRole('button', { name: 'jedna' }));
+  },
   verseBuilder: async () => {
     fireEvent.click(await screen.findByTestId('chip-correct_0'));
     fireEvent.click(screen.getByTestId('chip-correct_1'));
