@@ -27,7 +27,9 @@ describe('FirstLetterTypingGameWidget', () => {
     expect(screen.getByTestId('game-reference')).toHaveTextContent('Jan 3:16');
     expect([0, 1, 2].map((i) => word(i).textContent)).toEqual(['__', '__', '____']);
     expect(word(0)).toHaveAttribute('data-state', 'current');
+    expect(word(0)).toHaveStyle({ color: lightTheme.palette.primary.main, borderBottom: `3px solid ${lightTheme.palette.primary.main}` });
     expect(word(1)).toHaveAttribute('data-state', 'hidden');
+    expect(word(1)).toHaveStyle({ color: lightTheme.palette.text.disabled });
     expect(mistakes()).toHaveTextContent('Chyby: 0');
     expect(mistakes()).toHaveStyle({ color: lightTheme.palette.text.secondary });
     expect(input()).toHaveAttribute('placeholder', 'Napiš první písmeno...');

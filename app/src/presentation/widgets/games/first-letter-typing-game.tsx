@@ -111,6 +111,8 @@ export function FirstLetterTypingGameWidget({ verse }: GameWidgetProps) {
           <ReferenceLine verse={verse} variant="h6" component="h2" color="primary" />
           <Box
             onClick={focusInput}
+            // A tap here must not take the focus away first: the keyboard would close and reopen.
+            onMouseDown={(e) => e.preventDefault()}
             data-testid="first-letter-words"
             sx={{
               flex: 1,
