@@ -160,7 +160,8 @@ function Board({ game, onOption }: { game: WordChoiceState; onOption: (option: s
       >
         {game._currentOptions.map((o) => (
           <Button
-            key={o}
+            // New buttons for every blank, so no press ripple or focus carries over to the next one.
+            key={`${step}:${o}`}
             variant="outlined"
             onClick={() => onOption(o)}
             data-testid="word-option"
