@@ -10,6 +10,7 @@ import {
   AsyncValue,
   asyncNotifierProvider,
   clockProvider,
+  platformProvider,
   provider,
   randomProvider,
   type Ref,
@@ -33,6 +34,8 @@ const previousOf = <T>(list: T | undefined) => (list === undefined ? undefined :
 
 /** The whole library in memory, for the practice hub, the games and the reader. */
 export class SavedVersesController extends AsyncNotifier<readonly SavedVerse[]> {
+  private askedToKeepData = false;
+
   async build(ref: Ref): Promise<readonly SavedVerse[]> {
     return ref.watch(savedVersesRepositoryProvider).getSavedVerses();
   }
@@ -44,6 +47,7 @@ export class SavedVersesController extends AsyncNotifier<readonly SavedVerse[]> 
     try {
       const saved = await this.ref.read(savedVersesRepositoryProvider).saveVerses(payloads);
       this.state = AsyncValue.data([...(remembered ?? []), ...saved]);
+      if (saved.length > 0) this.askToKeepData();
     } catch (e) {
       this.state = AsyncValue.error(e);
       throw e;
@@ -59,6 +63,20 @@ export class SavedVersesController extends AsyncNotifier<readonly SavedVerse[]> 
       this.state = AsyncValue.data((remembered ?? []).filter((v) => v.id !== id));
     } catch (e) {
       this.state = AsyncValue.error(e);
+    }
+  }
+
+  /** Once the user has saved something, asks the host once per run not to evict the database. */
+  private askToKeepData(): void {
+    if (this.askedToKeepData) return;
+    this.askedToKeepData = true;
+    try {
+      this.ref
+        .read(platformProvider)
+        .sqlite.requestPersistence?.()
+        .catch(() => {});
+    } catch {
+      // a host that cannot say keeps its default
     }
   }
 }
@@ -79,8 +97,14 @@ export class CurrentSavedVersesNotifier extends AsyncNotifier<readonly SavedVers
   build(ref: Ref): Promise<readonly SavedVerse[]> {
     const db = ref.watch(databaseProvider);
     const translation = AsyncValue.valueOf(ref.watch(currentBibleTranslationProvider));
-    // Until the translation is known there is nothing to deliver; its arrival rebuilds this provider.
-    if (!translation) return new Promise(() => {});
+    if (!translation) {
+      // Nothing to deliver until the translation is known. Its arrival rebuilds this provider; whoever
+      // waits on this build gets the rebuilt one's result. A translation that cannot be read keeps it loading.
+      return ref.watchFuture(currentBibleTranslationProvider).then(
+        () => ref.registry.readFuture(currentSavedVersesProvider),
+        () => new Promise<never>(() => {}),
+      );
+    }
     const query = db.savedVerses.watch({
       where: (t) => and(eq(t.translation, translation.shortName), isNull(t.deletedAt)),
       orderBy: (t) => [asc(t.book), asc(t.chapter), asc(t.verse)],

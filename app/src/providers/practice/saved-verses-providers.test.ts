@@ -1,0 +1,212 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bibleTranslations } from '../../config/bible-translations';
+import type { VerseCreationPayload } from '../../data/models/verse-creation-payload';
+import { SavedVersesException } from '../../data/repositories/saved-verses-repository';
+import { seededRandom } from '../../platform/clock/fixed';
+import type { RandomSource } from '../../platform/clock/types';
+import { AsyncValue } from '../core';
+import { currentBibleTranslationProvider } from '../reader/bible-providers';
+import {
+  currentSavedVersesProvider,
+  savedVersesControllerProvider,
+} from './saved-verses-providers';
+import { createTestWorld, settle, type TestWorld, type TestWorldOptions } from './test-world';
+
+const kralicka = bibleTranslations[2]!;
+const payload = (
+  book: number,
+  chapter: number,
+  verse: number,
+  translation = 'B21',
+): VerseCreationPayload => ({
+  book,
+  chapter,
+  verse,
+  translation,
+  text: `Slovo ${book}:${chapter}:${verse}.`,
+});
+
+let world: TestWorld;
+afterEach(async () => {
+  await world.dispose();
+});
+
+async function start(options: TestWorldOptions = {}) {
+  world = createTestWorld(options);
+  const { registry } = world;
+  registry.listen(savedVersesControllerProvider, () => {});
+  await registry.readFuture(savedVersesControllerProvider);
+  return { registry, controller: () => registry.notifier(savedVersesControllerProvider) };
+}
+
+const listOf = (v: AsyncValue<readonly { verse: number }[]>) =>
+  AsyncValue.valueOf(v)?.map((x) => x.verse);
+
+describe('SavedVersesController', () => {
+  it('appends newly saved verses to its list in payload order, due at once, and starts a sync', async () => {
+    const { registry, controller } = await start();
+    await controller().addVerses([payload(1, 1, 3)]);
+    world.clock.advance(-60_000);
+    await controller().addVerses([payload(1, 1, 2), payload(1, 1, 1)]);
+    // Not re-sorted: the list keeps the order of the saves.
+    expect(listOf(registry.read(savedVersesControllerProvider))).toEqual([3, 2, 1]);
+    expect(
+      AsyncValue.valueOf(registry.read(savedVersesControllerProvider))![1]!.nextReviewDate,
+    ).toEqual(world.clock.now());
+    await settle();
+    expect(world.sync.runs).toBe(2);
+    // A rebuild reads the library back, soonest due first.
+    registry.invalidate(savedVersesControllerProvider);
+    expect((await registry.readFuture(savedVersesControllerProvider)).map((v) => v.verse)).toEqual([
+      2, 1, 3,
+    ]);
+  });
+
+  it('fails addVerses with the store’s error when the batch fails, storing none of it', async () => {
+    const sameId: RandomSource = {
+      next: () => 0.5,
+      uuid: () => '22222222-2222-4222-8222-222222222222',
+    };
+    const { registry, controller } = await start({ random: sameId });
+    const failure = controller().addVerses([payload(1, 1, 1), payload(1, 1, 2)]);
+    await expect(failure).rejects.toBeInstanceOf(SavedVersesException);
+    await expect(failure).rejects.toThrow(/^Failed to save verses locally: /);
+    const state = registry.read(savedVersesControllerProvider);
+    expect(state.status).toBe('error');
+    expect(state.hasValue).toBe(false);
+    expect(await world.db.savedVerses.select()).toEqual([]);
+    await settle();
+    expect(world.sync.runs).toBe(0);
+  });
+
+  it('leaves the list unchanged and still starts a sync for no payloads', async () => {
+    const { registry, controller } = await start();
+    await controller().addVerses([payload(1, 1, 1)]);
+    await controller().addVerses([]);
+    expect(listOf(registry.read(savedVersesControllerProvider))).toEqual([1]);
+    await settle();
+    expect(world.sync.runs).toBe(2);
+  });
+
+  it('drops a deleted verse from its list and marks the row deleted', async () => {
+    const { registry, controller } = await start();
+    await controller().addVerses([payload(1, 1, 1), payload(1, 1, 2)]);
+    const [first] = AsyncValue.valueOf(registry.read(savedVersesControllerProvider))!;
+    await controller().deleteVerse(first!.id);
+    expect(listOf(registry.read(savedVersesControllerProvider))).toEqual([2]);
+    expect((await world.db.savedVerses.select()).find((r) => r.id === first!.id)).toMatchObject({
+      deletedAt: world.clock.now(),
+      needsSync: true,
+    });
+  });
+
+  it('never fails deleteVerse: a failure becomes its state', async () => {
+    const { registry, controller } = await start();
+    await world.db.close();
+    await expect(controller().deleteVerse('x')).resolves.toBeUndefined();
+    const state = registry.read(savedVersesControllerProvider);
+    expect(state.status).toBe('error');
+    expect(String((state as { error: unknown }).error)).toMatch(
+      /^Failed to delete verse locally: /,
+    );
+  });
+
+  it('holds an empty list after deleting while it held no list', async () => {
+    const sameId: RandomSource = {
+      next: () => 0.5,
+      uuid: () => '33333333-3333-4333-8333-333333333333',
+    };
+    const { registry, controller } = await start({ random: sameId });
+    await controller()
+      .addVerses([payload(1, 1, 1), payload(1, 1, 2)])
+      .catch(() => {});
+    expect(registry.read(savedVersesControllerProvider).status).toBe('error');
+    await controller().deleteVerse('nothing');
+    expect(registry.read(savedVersesControllerProvider)).toEqual(AsyncValue.data([]));
+  });
+
+  it.each([
+    ['the service cannot be had', { syncService: () => Promise.reject(new Error('no account')) }],
+    [
+      'the run throws',
+      { syncService: async () => ({ runSync: () => Promise.reject(new Error('offline')) }) },
+    ],
+  ])('saves all the same when %s', async (_case, options: TestWorldOptions) => {
+    const { registry, controller } = await start(options);
+    await controller().addVerses([payload(1, 1, 1)]);
+    await settle();
+    expect(listOf(registry.read(savedVersesControllerProvider))).toEqual([1]);
+  });
+  it('asks the host once to keep the database, after the first verse is saved', async () => {
+    const { controller } = await start();
+    const ask = vi.spyOn(world.platform.sqlite, 'requestPersistence');
+    await controller().addVerses([]);
+    expect(ask).not.toHaveBeenCalled();
+    await controller().addVerses([payload(1, 1, 1)]);
+    await controller().addVerses([payload(1, 1, 2)]);
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('currentSavedVersesProvider', () => {
+  it('lists the current translation’s verses in reading order and follows every change', async () => {
+    const { registry, controller } = await start({ random: seededRandom(5) });
+    const seen: (number[] | undefined)[] = [];
+    registry.listen(currentSavedVersesProvider, (v) => {
+      if (v.status === 'data') seen.push(v.value.map((x) => x.book * 100 + x.verse));
+    });
+    await registry.readFuture(currentSavedVersesProvider);
+    await controller().addVerses([
+      payload(2, 1, 5),
+      payload(1, 3, 2),
+      payload(1, 1, 9),
+      payload(1, 1, 4, 'KR'),
+    ]);
+    await settle();
+    expect(seen.at(-1)).toEqual([109, 102, 205]);
+    const twoOhFive = AsyncValue.valueOf(registry.read(currentSavedVersesProvider))!.at(-1)!;
+    await controller().deleteVerse(twoOhFive.id);
+    await settle();
+    expect(seen.at(-1)).toEqual([109, 102]);
+
+    // Verses of another translation stay in the library but show under their own translation only.
+    await registry.notifier(currentBibleTranslationProvider).setVersion(kralicka);
+    await settle();
+    expect(seen.at(-1)).toEqual([104]);
+    expect(AsyncValue.valueOf(registry.read(savedVersesControllerProvider))).toHaveLength(3);
+  });
+
+  it('stays loading until the translation is known', async () => {
+    world = createTestWorld();
+    const { registry } = world;
+    let releaseRead!: () => void;
+    const prefs = world.platform.preferences;
+    const getString = prefs.getString.bind(prefs);
+    vi.spyOn(prefs, 'getString').mockImplementation(async (k) => {
+      await new Promise<void>((r) => (releaseRead = r));
+      return getString(k);
+    });
+    registry.listen(currentSavedVersesProvider, () => {});
+    await settle();
+    expect(registry.read(currentSavedVersesProvider).status).toBe('loading');
+    releaseRead();
+    expect(await registry.readFuture(currentSavedVersesProvider)).toEqual([]);
+  });
+
+  it('stops its query when nothing watches it', async () => {
+    const { registry, controller } = await start();
+    const select = vi.spyOn(world.db.savedVerses, 'select');
+    const stop = registry.listen(currentSavedVersesProvider, () => {});
+    await registry.readFuture(currentSavedVersesProvider);
+    await controller().addVerses([payload(1, 1, 1)]);
+    await settle();
+    const whileWatched = select.mock.calls.length;
+    expect(whileWatched).toBeGreaterThanOrEqual(2);
+    stop();
+    await settle();
+    expect(registry.isBuilt(currentSavedVersesProvider)).toBe(false);
+    await controller().addVerses([payload(1, 1, 2)]);
+    await settle();
+    expect(select.mock.calls.length).toBe(whileWatched);
+  });
+});
