@@ -2,7 +2,13 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { practiceSessionProvider } from '../../providers/practice/practice-session-provider';
 import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
-import { renderScreen, seedVerses, settle, type Harness, type SeedVerse } from '../widgets/practice/testing/screen-harness';
+import {
+  renderScreen,
+  seedVerses,
+  settle,
+  type Harness,
+  type SeedVerse,
+} from '../widgets/practice/testing/screen-harness';
 import { PracticeScreen } from './practice-screen';
 
 let h: Harness | undefined;
@@ -82,11 +88,21 @@ describe('practice hub: study modes', () => {
     expect(screen.getByRole('heading', { name: 'Režimy učení' })).toBeInTheDocument();
     const titles = ['Kartičky', 'První písmena', 'Skládání', 'Odkazy', 'Výběr slov'];
     expect(screen.getAllByRole('heading', { level: 3 }).map((e) => e.textContent)).toEqual(titles);
-    expect(screen.getByTestId('game-card-flashcard')).toHaveTextContent('Klasické oboustranné kartičky');
-    expect(screen.getByTestId('game-card-wordChoice')).toHaveTextContent('Doplňuj chybějící slova do verše');
+    expect(screen.getByTestId('game-card-flashcard')).toHaveTextContent(
+      'Klasické oboustranné kartičky',
+    );
+    expect(screen.getByTestId('game-card-wordChoice')).toHaveTextContent(
+      'Doplňuj chybějící slova do verše',
+    );
   });
 
-  it.each(['flashcard', 'firstLetterTyping', 'verseBuilder', 'referenceMatch', 'wordChoice'] as const)(
+  it.each([
+    'flashcard',
+    'firstLetterTyping',
+    'verseBuilder',
+    'referenceMatch',
+    'wordChoice',
+  ] as const)(
     'the %s card starts a session over the whole library, every turn that game',
     async (game) => {
       const harness = await renderHub([
@@ -108,7 +124,9 @@ describe('practice hub: empty and failed library', () => {
     const harness = await renderHub([]);
     const empty = await screen.findByTestId('empty-library');
     expect(within(empty).getByRole('heading')).toHaveTextContent('Tvá knihovna je prázdná');
-    expect(empty).toHaveTextContent('Ulož si nějaké verše z Bible, abys mohl začít s procvičováním.');
+    expect(empty).toHaveTextContent(
+      'Ulož si nějaké verše z Bible, abys mohl začít s procvičováním.',
+    );
     expect(screen.queryByTestId('daily-status-card')).not.toBeInTheDocument();
     await harness.user.click(within(empty).getByRole('button', { name: 'Přejít do Bible' }));
     expect(await screen.findByTestId('route/reader')).toBeInTheDocument();
@@ -120,7 +138,9 @@ describe('practice hub: empty and failed library', () => {
     await h.db.close();
     h.registry.invalidate(savedVersesControllerProvider);
     await waitFor(() =>
-      expect(screen.getByTestId('practice-error')).toHaveTextContent(/^Chyba: Failed to load local verses: /),
+      expect(screen.getByTestId('practice-error')).toHaveTextContent(
+        /^Chyba: Failed to load local verses: /,
+      ),
     );
   });
 });

@@ -20,7 +20,17 @@ import { useScreenSnackbar } from '../widgets/practice/screen-snackbar';
 
 function Centred({ children }: { children: React.ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', minHeight: '100%', padding: 24, boxSizing: 'border-box' }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        minHeight: '100%',
+        padding: 24,
+        boxSizing: 'border-box',
+      }}
+    >
       {children}
     </div>
   );
@@ -44,7 +54,9 @@ export function PracticeScreen() {
       showMessage({ text: l10n.practice_noVersesAvailable });
       return;
     }
-    registry.notifier(practiceSessionProvider).startSession(verses, forcedType ? { forcedType } : undefined);
+    registry
+      .notifier(practiceSessionProvider)
+      .startSession(verses, forcedType ? { forcedType } : undefined);
     push(AppRoutes.practiceShell);
   };
 
@@ -52,7 +64,9 @@ export function PracticeScreen() {
   if (library.status === 'error') {
     body = (
       <Centred>
-        <Typography data-testid="practice-error">{l10n.practice_error(errorText(library.error))}</Typography>
+        <Typography data-testid="practice-error">
+          {l10n.practice_error(errorText(library.error))}
+        </Typography>
       </Centred>
     );
   } else if (!library.hasValue) {
@@ -67,7 +81,16 @@ export function PracticeScreen() {
     const verses = library.value;
     const due = dueToday(verses, registry.read(clockProvider).now());
     body = (
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 720, margin: '0 auto' }}>
+      <div
+        style={{
+          padding: 16,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+          maxWidth: 720,
+          margin: '0 auto',
+        }}
+      >
         <_DailyStatusCard
           dueCount={due.length}
           totalCount={verses.length}

@@ -34,7 +34,14 @@ const session = (harness: Harness) => harness.registry.notifier(practiceSessionP
 const title = () => screen.getByTestId('practice-shell-title');
 const answer = async (harness: Harness, grade: number) => {
   const turn = harness.registry.read(practiceSessionProvider).queue[0]!;
-  await act(() => session(harness).submitFeedback({ verseId: turn.verse.id, grade, durationSeconds: 3, gameType: turn.gameType }));
+  await act(() =>
+    session(harness).submitFeedback({
+      verseId: turn.verse.id,
+      grade,
+      durationSeconds: 3,
+      gameType: turn.gameType,
+    }),
+  );
   await settle();
 };
 
@@ -49,7 +56,11 @@ describe('practice shell', () => {
 
   it('counts down on a success and not on a failure, then shows the completion page', async () => {
     const harness = renderShell();
-    act(() => session(harness).startSession([verse('a', 1), verse('b', 2)], { forcedType: GameType.flashcard }));
+    act(() =>
+      session(harness).startSession([verse('a', 1), verse('b', 2)], {
+        forcedType: GameType.flashcard,
+      }),
+    );
     await settle();
     const steps: [number, string][] = [
       [4, 'Zbývá: 1'],
@@ -81,7 +92,10 @@ describe('practice shell', () => {
       expect(title()).toHaveTextContent(/^$/);
       await answer(harness, grade);
     }
-    expect(screen.getByTestId('practice-shell-screen')).not.toHaveAttribute('data-state', 'finished');
+    expect(screen.getByTestId('practice-shell-screen')).not.toHaveAttribute(
+      'data-state',
+      'finished',
+    );
     expect(harness.registry.read(practiceSessionProvider).completedCount).toBe(4);
   });
 
@@ -103,13 +117,20 @@ describe('practice shell', () => {
   it.each([
     { pushed: true, back: 'route/stats' },
     { pushed: false, back: 'route/practice' },
-  ])('the close button leaves the shell (pushed: $pushed) and leaves the session as it was', async ({ pushed, back }) => {
-    const harness = renderShell(pushed);
-    act(() => session(harness).startSession([verse('a', 1), verse('b', 2)], { forcedType: GameType.flashcard }));
-    await settle();
-    const before = harness.registry.read(practiceSessionProvider);
-    await harness.user.click(screen.getByTestId('practice-shell-close'));
-    expect(await screen.findByTestId(back)).toBeInTheDocument();
-    expect(harness.registry.read(practiceSessionProvider)).toBe(before);
-  });
+  ])(
+    'the close button leaves the shell (pushed: $pushed) and leaves the session as it was',
+    async ({ pushed, back }) => {
+      const harness = renderShell(pushed);
+      act(() =>
+        session(harness).startSession([verse('a', 1), verse('b', 2)], {
+          forcedType: GameType.flashcard,
+        }),
+      );
+      await settle();
+      const before = harness.registry.read(practiceSessionProvider);
+      await harness.user.click(screen.getByTestId('practice-shell-close'));
+      expect(await screen.findByTestId(back)).toBeInTheDocument();
+      expect(harness.registry.read(practiceSessionProvider)).toBe(before);
+    },
+  );
 });

@@ -14,7 +14,10 @@ import { FlashcardGameWidget } from '../widgets/games/flashcard-game';
 import { ReferenceMatchGameWidget } from '../widgets/games/reference-match-game';
 import { VerseBuilderGameWidget } from '../widgets/games/verse-builder-game';
 import { WordChoiceGameWidget } from '../widgets/games/word-choice-game';
-import { practiceSessionProvider, type PracticeTurn } from '../../providers/practice/practice-session-provider';
+import {
+  practiceSessionProvider,
+  type PracticeTurn,
+} from '../../providers/practice/practice-session-provider';
 
 // Every turn object gets a key of its own, so a new turn always mounts a fresh game, even for
 // the same verse and game as the turn before.
@@ -58,7 +61,15 @@ export function PracticeShellScreen() {
       <div
         data-testid="practice-shell-screen"
         data-state="finished"
-        style={{ ...fill, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center', boxSizing: 'border-box' }}
+        style={{
+          ...fill,
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          padding: 24,
+          textAlign: 'center',
+          boxSizing: 'border-box',
+        }}
       >
         <CelebrationIcon aria-hidden sx={{ fontSize: 96, color: 'primary.main' }} />
         <Typography variant="h4" component="h1" sx={{ fontWeight: 700 }}>
@@ -67,7 +78,12 @@ export function PracticeShellScreen() {
         <Typography variant="h6" component="p" data-testid="verses-mastered">
           {l10n.practiceShell_versesMastered(session.completedCount)}
         </Typography>
-        <Button variant="contained" size="large" onClick={pop} sx={{ minHeight: 48, minWidth: 160, mt: 2 }}>
+        <Button
+          variant="contained"
+          size="large"
+          onClick={pop}
+          sx={{ minHeight: 48, minWidth: 160, mt: 2 }}
+        >
           {l10n.practiceShell_finish}
         </Button>
       </div>
@@ -77,7 +93,11 @@ export function PracticeShellScreen() {
   const turn = session.queue[0];
   if (!turn) {
     return (
-      <div data-testid="practice-shell-screen" data-state="loading" style={{ ...fill, alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        data-testid="practice-shell-screen"
+        data-state="loading"
+        style={{ ...fill, alignItems: 'center', justifyContent: 'center' }}
+      >
         <CircularProgress />
       </div>
     );
@@ -86,9 +106,18 @@ export function PracticeShellScreen() {
   return (
     <PageScaffold
       data-testid="practice-shell-screen"
-      title={<span data-testid="practice-shell-title">{session.isInfiniteSession ? '' : l10n.practiceShell_remaining(session.queue.length)}</span>}
+      title={
+        <span data-testid="practice-shell-title">
+          {session.isInfiniteSession ? '' : l10n.practiceShell_remaining(session.queue.length)}
+        </span>
+      }
       leading={
-        <IconButton edge="start" onClick={pop} data-testid="practice-shell-close" sx={{ width: 48, height: 48 }}>
+        <IconButton
+          edge="start"
+          onClick={pop}
+          data-testid="practice-shell-close"
+          sx={{ width: 48, height: 48 }}
+        >
           <CloseIcon />
         </IconButton>
       }

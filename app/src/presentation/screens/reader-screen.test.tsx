@@ -6,12 +6,21 @@ import { PreferenceKeys } from '../../config/preference-keys';
 import { bibleTranslations } from '../../config/bible-translations';
 import { memoryPreferences } from '../../platform/preferences/node/memory-preferences';
 import { assetsProvider } from '../../providers/core';
-import { bibleRepositoryProvider, effectiveBibleTranslationProvider } from '../../providers/reader/bible-providers';
+import {
+  bibleRepositoryProvider,
+  effectiveBibleTranslationProvider,
+} from '../../providers/reader/bible-providers';
 import { currentBibleTranslationProvider } from '../../providers/reader/bible-providers';
 import { readerProvider } from '../../providers/reader/reader-provider';
 import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
 import { verseSelectionProvider } from '../../providers/reader/verse-selection-provider';
-import { renderScreen, seedVerses, settle, writeBibleAssets, type Harness } from '../widgets/practice/testing/screen-harness';
+import {
+  renderScreen,
+  seedVerses,
+  settle,
+  writeBibleAssets,
+  type Harness,
+} from '../widgets/practice/testing/screen-harness';
 import { ReaderScreen } from './reader-screen';
 
 let h: Harness | undefined;
@@ -51,7 +60,10 @@ function gatedReader() {
   const harness = renderReader({
     overrides: [
       bibleRepositoryProvider.overrideWith((ref) => {
-        repo = new GatedRepository(ref.watch(effectiveBibleTranslationProvider).assetPath, ref.watch(assetsProvider));
+        repo = new GatedRepository(
+          ref.watch(effectiveBibleTranslationProvider).assetPath,
+          ref.watch(assetsProvider),
+        );
         return repo;
       }),
     ],
@@ -76,7 +88,9 @@ describe('reader: title, drop-downs and translation menu', () => {
     expect(harness.registry.read(readerProvider)).toMatchObject({ bookId: 1, chapter: 3 });
     await harness.user.selectOptions(book, '19');
     expect(harness.registry.read(readerProvider)).toMatchObject({ bookId: 19, chapter: 1 });
-    expect([...(screen.getByTestId('chapter-select') as HTMLSelectElement).options]).toHaveLength(2);
+    expect([...(screen.getByTestId('chapter-select') as HTMLSelectElement).options]).toHaveLength(
+      2,
+    );
   });
 
   it('a book id missing from the list shows the first book and its chapters', async () => {
@@ -84,11 +98,9 @@ describe('reader: title, drop-downs and translation menu', () => {
     await screen.findByTestId('book-select');
     act(() => harness.registry.notifier(readerProvider).selectBook(77));
     expect(screen.getByTestId('book-select')).toHaveValue('1');
-    expect([...(screen.getByTestId('chapter-select') as HTMLSelectElement).options].map((o) => o.value)).toEqual([
-      '1',
-      '2',
-      '3',
-    ]);
+    expect(
+      [...(screen.getByTestId('chapter-select') as HTMLSelectElement).options].map((o) => o.value),
+    ).toEqual(['1', '2', '3']);
   });
 
   it('a missing text shows the failure in the title and in the body', async () => {
@@ -103,7 +115,11 @@ describe('reader: title, drop-downs and translation menu', () => {
     const harness = renderReader();
     await harness.user.click(await screen.findByTestId('translation-button'));
     const items = screen.getAllByRole('menuitem');
-    expect(items.map((i) => i.textContent)).toEqual(['B21Bible 21', 'EKBible Ekumenická', 'KRBible Kralická']);
+    expect(items.map((i) => i.textContent)).toEqual([
+      'B21Bible 21',
+      'EKBible Ekumenická',
+      'KRBible Kralická',
+    ]);
     expect(within(items[0]!).getByTestId('translation-check')).toBeInTheDocument();
     expect(within(items[1]!).queryByTestId('translation-check')).not.toBeInTheDocument();
     await harness.user.click(items[2]!);
@@ -178,7 +194,12 @@ describe('reader: selection and the saved marks', () => {
     expect(verseRow(5)).toHaveAttribute('data-selected', 'true');
     expect(within(verseRow(5)).queryByTestId('verse-saved-icon')).not.toBeInTheDocument();
 
-    act(() => void harness.registry.notifier(currentBibleTranslationProvider).setVersion(bibleTranslations[1]!));
+    act(
+      () =>
+        void harness.registry
+          .notifier(currentBibleTranslationProvider)
+          .setVersion(bibleTranslations[1]!),
+    );
     await screen.findByText('EK 1:1 text');
     expect(verseRow(2)).toHaveAttribute('data-saved', 'true');
     expect(verseRow(5)).toHaveAttribute('data-saved', 'false');
@@ -216,7 +237,9 @@ describe('reader: saving', () => {
     await screen.findByText('B21 1:1 text');
     await tapVerses(harness, [9, 2, 5]);
     await harness.user.click(fab()!);
-    await harness.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uložit' }));
+    await harness.user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uložit' }),
+    );
     await waitFor(() => expect(repo().calls).toHaveLength(3));
     expect(repo().calls.map((c) => c.verse)).toEqual([2, 5, 9]);
     for (const i of [2, 0, 1]) repo().calls[i]!.release();
@@ -229,9 +252,13 @@ describe('reader: saving', () => {
     await screen.findByText('B21 1:1 text');
     await tapVerses(harness, [3, 1]);
     await harness.user.click(fab()!);
-    await harness.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uložit' }));
+    await harness.user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uložit' }),
+    );
     await waitFor(() => expect(repo().calls).toHaveLength(2));
-    await harness.user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Zrušit' }));
+    await harness.user.click(
+      within(screen.getByRole('dialog')).getByRole('button', { name: 'Zrušit' }),
+    );
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await harness.user.click(fab()!);
     await screen.findByRole('dialog');
@@ -249,7 +276,9 @@ describe('reader: saving', () => {
     await screen.findByText('B21 1:1 text');
     await tapVerses(harness, [4, 6]);
     await harness.user.click(fab()!);
-    await harness.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uložit' }));
+    await harness.user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uložit' }),
+    );
     await waitFor(() => expect(repo().calls).toHaveLength(2));
     repo().calls[0]!.release();
     repo().calls[1]!.fail(new RangeError('Index out of range'));
@@ -268,7 +297,9 @@ describe('reader: saving', () => {
     // A closed database fails every statement.
     await harness.db.close();
     await harness.user.click(fab()!);
-    await harness.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uložit' }));
+    await harness.user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uložit' }),
+    );
     const error = await screen.findByTestId('snackbar-error');
     expect(error).toHaveTextContent(/^Chyba při ukládání veršů: Failed to save verses locally: /);
     expect(harness.registry.read(verseSelectionProvider).size).toBe(0);
@@ -290,7 +321,8 @@ describe('reader: appearance', () => {
     { stored: 1.8, now: '1.8', label: '180%' },
   ])('the slider shows a stored factor of $stored as $label', async ({ stored, now, label }) => {
     const preferences = memoryPreferences();
-    if (stored !== undefined) await preferences.setDouble(PreferenceKeys.readerFontSizeScale.key, stored);
+    if (stored !== undefined)
+      await preferences.setDouble(PreferenceKeys.readerFontSizeScale.key, stored);
     const harness = renderReader({ preferences });
     const sheet = await open(harness);
     expect(sheet.getByRole('heading', { name: 'Vzhled' })).toBeInTheDocument();
@@ -324,10 +356,15 @@ describe('reader: appearance', () => {
     await preferences.setDouble(PreferenceKeys.readerFontSizeScale.key, 1.8);
     renderReader({ preferences });
     const row = await screen.findByTestId('verse-1');
-    const [column, text] = [row.querySelector('.verse-number-column') as HTMLElement, row.querySelector('.verse-text') as HTMLElement];
+    const [column, text] = [
+      row.querySelector('.verse-number-column') as HTMLElement,
+      row.querySelector('.verse-text') as HTMLElement,
+    ];
     expect(parseFloat(text.style.fontSize)).toBeCloseTo(30.6, 5);
     expect(parseFloat(column.style.width)).toBeCloseTo(57.6, 5);
-    expect(parseFloat((row.querySelector('.verse-number') as HTMLElement).style.fontSize)).toBeCloseTo(19.8, 5);
+    expect(
+      parseFloat((row.querySelector('.verse-number') as HTMLElement).style.fontSize),
+    ).toBeCloseTo(19.8, 5);
   });
 
   it.each([
@@ -335,19 +372,31 @@ describe('reader: appearance', () => {
     { stored: 1.8, highlighted: 'false', after: 2.2 },
     { stored: 2.2, highlighted: 'true', after: 1.6 },
     { stored: 3.0, highlighted: 'true', after: 1.6 },
-  ])('spacing at $stored is highlighted $highlighted and a tap sets $after', async ({ stored, highlighted, after }) => {
-    const preferences = memoryPreferences();
-    if (stored !== undefined) await preferences.setDouble(PreferenceKeys.readerLineHeight.key, stored);
-    const harness = renderReader({ preferences });
-    const sheet = await open(harness);
-    const button = sheet.getByTestId('spacing-button');
-    expect(button).toHaveTextContent('Řádkování');
-    expect(button).toHaveAttribute('aria-pressed', highlighted);
-    await harness.user.click(button);
-    await waitFor(() => expect(sheet.getByTestId('spacing-button')).toHaveAttribute('aria-pressed', String(after > 1.8)));
-    expect(await preferences.getDouble(PreferenceKeys.readerLineHeight.key)).toBe(after);
-    expect((screen.getByTestId('verse-1').querySelector('.verse-text') as HTMLElement).style.lineHeight).toBe(String(after));
-  });
+  ])(
+    'spacing at $stored is highlighted $highlighted and a tap sets $after',
+    async ({ stored, highlighted, after }) => {
+      const preferences = memoryPreferences();
+      if (stored !== undefined)
+        await preferences.setDouble(PreferenceKeys.readerLineHeight.key, stored);
+      const harness = renderReader({ preferences });
+      const sheet = await open(harness);
+      const button = sheet.getByTestId('spacing-button');
+      expect(button).toHaveTextContent('Řádkování');
+      expect(button).toHaveAttribute('aria-pressed', highlighted);
+      await harness.user.click(button);
+      await waitFor(() =>
+        expect(sheet.getByTestId('spacing-button')).toHaveAttribute(
+          'aria-pressed',
+          String(after > 1.8),
+        ),
+      );
+      expect(await preferences.getDouble(PreferenceKeys.readerLineHeight.key)).toBe(after);
+      expect(
+        (screen.getByTestId('verse-1').querySelector('.verse-text') as HTMLElement).style
+          .lineHeight,
+      ).toBe(String(after));
+    },
+  );
 
   it('the font button offers the other family and switches the verse text to Times New Roman', async () => {
     const harness = renderReader();
@@ -356,10 +405,12 @@ describe('reader: appearance', () => {
     expect(button).toHaveTextContent('Patkové');
     expect(button).toHaveAttribute('aria-pressed', 'false');
     await harness.user.click(button);
-    await waitFor(() => expect(sheet.getByTestId('font-family-button')).toHaveTextContent('Bezpatkové'));
-    expect(sheet.getByTestId('font-family-button')).toHaveAttribute('aria-pressed', 'true');
-    expect((screen.getByTestId('verse-1').querySelector('.verse-text') as HTMLElement).style.fontFamily).toMatch(
-      /Times New Roman/,
+    await waitFor(() =>
+      expect(sheet.getByTestId('font-family-button')).toHaveTextContent('Bezpatkové'),
     );
+    expect(sheet.getByTestId('font-family-button')).toHaveAttribute('aria-pressed', 'true');
+    expect(
+      (screen.getByTestId('verse-1').querySelector('.verse-text') as HTMLElement).style.fontFamily,
+    ).toMatch(/Times New Roman/);
   });
 });

@@ -18,7 +18,10 @@ import TextFormatIcon from '@mui/icons-material/TextFormat';
 import { useRegistry, useWatch, type Registry } from '../../providers/core';
 import { AppRoutes } from '../../providers/core/router-provider';
 import { useL10n } from '../../l10n';
-import { bibleRepositoryProvider, currentBibleTranslationProvider } from '../../providers/reader/bible-providers';
+import {
+  bibleRepositoryProvider,
+  currentBibleTranslationProvider,
+} from '../../providers/reader/bible-providers';
 import { readerProvider } from '../../providers/reader/reader-provider';
 import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
 import { verseSelectionProvider } from '../../providers/reader/verse-selection-provider';
@@ -61,7 +64,13 @@ export async function buildSavePayloads(registry: Registry): Promise<VerseCreati
   return Promise.all(
     numbers.map(async (verse) => {
       const found = await repository.getVerse(state.bookId, state.chapter, verse);
-      return { book: state.bookId, chapter: state.chapter, verse, translation: translation.shortName, text: found.text };
+      return {
+        book: state.bookId,
+        chapter: state.chapter,
+        verse,
+        translation: translation.shortName,
+        text: found.text,
+      };
     }),
   );
 }
@@ -156,15 +165,21 @@ export function ReaderScreen() {
       await registry.notifier(savedVersesControllerProvider).addVerses(payloads);
       if (shown.current) showMessage({ text: l10n.reader_savedVerses(payloads.length) });
     } catch (e) {
-      if (shown.current) showMessage({ text: l10n.reader_errorSavingVerses(errorText(e)), tone: 'error' });
+      if (shown.current)
+        showMessage({ text: l10n.reader_errorSavingVerses(errorText(e)), tone: 'error' });
     }
   };
 
   const openLibrary = () =>
-    void navigate(AppRoutes.reader, { state: { pushed: true, readerPage: 'savedVerses' } satisfies ReaderPageState });
+    void navigate(AppRoutes.reader, {
+      state: { pushed: true, readerPage: 'savedVerses' } satisfies ReaderPageState,
+    });
 
   return (
-    <div data-testid="reader-screen" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <div
+      data-testid="reader-screen"
+      style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
+    >
       <div
         inert={libraryOpen || undefined}
         aria-hidden={libraryOpen || undefined}
@@ -191,12 +206,20 @@ export function ReaderScreen() {
             </div>
             <BibleTranslationSelector />
             <Tooltip title={l10n.reader_savedVersesTooltip}>
-              <IconButton onClick={openLibrary} data-testid="open-saved-verses" sx={{ width: 48, height: 48 }}>
+              <IconButton
+                onClick={openLibrary}
+                data-testid="open-saved-verses"
+                sx={{ width: 48, height: 48 }}
+              >
                 <BookmarksIcon />
               </IconButton>
             </Tooltip>
             <Tooltip title={l10n.reader_appearance}>
-              <IconButton onClick={() => setSheetOpen(true)} data-testid="open-appearance" sx={{ width: 48, height: 48 }}>
+              <IconButton
+                onClick={() => setSheetOpen(true)}
+                data-testid="open-appearance"
+                sx={{ width: 48, height: 48 }}
+              >
                 <TextFormatIcon />
               </IconButton>
             </Tooltip>
@@ -205,13 +228,24 @@ export function ReaderScreen() {
         <main
           ref={scroller}
           data-testid="reader-scroll"
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            position: 'relative',
+          }}
         >
           <ReaderContentView />
         </main>
         <SaveFab count={selection.size} onTap={openDialog} />
         <AppearanceBottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} />
-        <Dialog open={dialogOpen} onClose={closeDialog} aria-labelledby="save-dialog-title" data-testid="save-dialog">
+        <Dialog
+          open={dialogOpen}
+          onClose={closeDialog}
+          aria-labelledby="save-dialog-title"
+          data-testid="save-dialog"
+        >
           <DialogTitle id="save-dialog-title">{l10n.reader_saveDialogTitle}</DialogTitle>
           <DialogContent>
             <DialogContentText>{l10n.reader_saveDialogQuestion}</DialogContentText>

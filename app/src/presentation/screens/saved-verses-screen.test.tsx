@@ -6,7 +6,12 @@ import type { PreferenceStore } from '../../platform/preferences/types';
 import { AsyncNotifier } from '../../providers/core';
 import { practiceSessionProvider } from '../../providers/practice/practice-session-provider';
 import { currentSavedVersesProvider } from '../../providers/practice/saved-verses-providers';
-import { renderScreen, seedVerses, settle, type Harness } from '../widgets/practice/testing/screen-harness';
+import {
+  renderScreen,
+  seedVerses,
+  settle,
+  type Harness,
+} from '../widgets/practice/testing/screen-harness';
 import { SavedVersesScreen } from './saved-verses-screen';
 
 let h: Harness | undefined;
@@ -22,16 +27,27 @@ function renderLibrary(opts: Partial<Parameters<typeof renderScreen>[1]> = {}) {
 
 const heading = () => screen.getByRole('heading', { level: 1 });
 const tiles = () => screen.queryAllByTestId('saved-verse-tile');
-const foreground = (id: string) => screen.getByTestId(`saved-verse-${id}`).querySelector('[data-swipe-offset]') as HTMLElement;
+const foreground = (id: string) =>
+  screen.getByTestId(`saved-verse-${id}`).querySelector('[data-swipe-offset]') as HTMLElement;
 
 /** Drags from one x to another in six moves; a pause between moves makes it a slow drag, not a fling. */
-async function swipe(el: HTMLElement, pointerType: string, fromX: number, toX: number, msPerMove = 0) {
+async function swipe(
+  el: HTMLElement,
+  pointerType: string,
+  fromX: number,
+  toX: number,
+  msPerMove = 0,
+) {
   const base = { pointerId: 7, pointerType, button: 0, isPrimary: true };
   fireEvent.pointerDown(el, { ...base, clientX: fromX, clientY: 40 });
   const steps = 6;
   for (let i = 1; i <= steps; i++) {
     if (msPerMove) await act(() => new Promise((r) => setTimeout(r, msPerMove)));
-    fireEvent.pointerMove(el, { ...base, clientX: fromX + ((toX - fromX) * i) / steps, clientY: 42 });
+    fireEvent.pointerMove(el, {
+      ...base,
+      clientX: fromX + ((toX - fromX) * i) / steps,
+      clientY: 42,
+    });
   }
   fireEvent.pointerUp(el, { ...base, clientX: toX, clientY: 42 });
 }
@@ -42,7 +58,14 @@ async function libraryOf(harness: Harness) {
     { id: 'z', book: 19, chapter: 2, verse: 3, translation: 'B21' },
     { id: 'k', book: 1, chapter: 2, verse: 4, translation: 'KR' },
     { id: 'b', book: 1, chapter: 3, verse: 1, translation: 'B21' },
-    { id: 'a', book: 1, chapter: 2, verse: 7, translation: 'B21', text: 'text stored with the verse' },
+    {
+      id: 'a',
+      book: 1,
+      chapter: 2,
+      verse: 7,
+      translation: 'B21',
+      text: 'text stored with the verse',
+    },
     { id: 'm', book: 7, chapter: 1, verse: 1, translation: 'B21' },
   ]);
 }
@@ -50,7 +73,10 @@ async function libraryOf(harness: Harness) {
 describe('library: title and states', () => {
   it('names the current translation in the title, and nothing between the brackets while it loads', async () => {
     // A preference store that never answers keeps the translation loading.
-    const stuck: PreferenceStore = { ...memoryPreferences(), getString: () => new Promise(() => {}) };
+    const stuck: PreferenceStore = {
+      ...memoryPreferences(),
+      getString: () => new Promise(() => {}),
+    };
     renderLibrary({ preferences: stuck });
     await settle();
     expect(heading()).toHaveTextContent(/^Uložené verše \(\)$/);
@@ -77,7 +103,9 @@ describe('library: title and states', () => {
         return [];
       }
     }
-    const harness = renderLibrary({ overrides: [currentSavedVersesProvider.overrideWith(() => new FlakyList())] });
+    const harness = renderLibrary({
+      overrides: [currentSavedVersesProvider.overrideWith(() => new FlakyList())],
+    });
     const error = await screen.findByTestId('saved-verses-error');
     expect(error).toHaveTextContent('Chyba při načítání uložených veršů: Exception: disk on fire');
     await harness.user.click(within(error).getByRole('button', { name: 'Zkusit znovu' }));
@@ -129,13 +157,16 @@ describe('library: deleting', () => {
     expect(tiles()).toHaveLength(3);
   }
 
-  it.each(['touch', 'mouse'])('a full swipe toward the start by %s deletes without asking', async (pointerType) => {
-    const harness = renderLibrary();
-    await libraryOf(harness);
-    await waitFor(() => expect(tiles()).toHaveLength(4));
-    await swipe(foreground('b'), pointerType, 320, 40);
-    await expectDeleted(harness, 'b');
-  });
+  it.each(['touch', 'mouse'])(
+    'a full swipe toward the start by %s deletes without asking',
+    async (pointerType) => {
+      const harness = renderLibrary();
+      await libraryOf(harness);
+      await waitFor(() => expect(tiles()).toHaveLength(4));
+      await swipe(foreground('b'), pointerType, 320, 40);
+      await expectDeleted(harness, 'b');
+    },
+  );
 
   it.each([
     { what: 'a short swipe', from: 320, to: 260 },

@@ -12,7 +12,10 @@ import { useL10n } from '../../l10n';
 import { PageScaffold } from '../widgets/shell/page-scaffold';
 import { useAppNavigation } from '../widgets/shell/navigation';
 import { currentBibleTranslationProvider } from '../../providers/reader/bible-providers';
-import { currentSavedVersesProvider, savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
+import {
+  currentSavedVersesProvider,
+  savedVersesControllerProvider,
+} from '../../providers/practice/saved-verses-providers';
 import { practiceSessionProvider } from '../../providers/practice/practice-session-provider';
 import type { SavedVerse } from '../../data/models/saved-verse';
 import { errorText } from '../widgets/practice/error-text';
@@ -50,7 +53,8 @@ export function SavedVersesScreen() {
   const translation = useWatch(currentBibleTranslationProvider);
   const list = useWatch(currentSavedVersesProvider);
   const [showMessage, snackbar] = useScreenSnackbar();
-  const shortName = translation.status !== 'error' && translation.hasValue ? translation.value.shortName : '';
+  const shortName =
+    translation.status !== 'error' && translation.hasValue ? translation.value.shortName : '';
 
   const startSession = useCallback(
     (verse: SavedVerse) => {
@@ -61,7 +65,10 @@ export function SavedVersesScreen() {
   );
   const deleteVerse = useCallback(
     (verse: SavedVerse) => {
-      void registry.notifier(savedVersesControllerProvider).deleteVerse(verse.id).catch(() => {});
+      void registry
+        .notifier(savedVersesControllerProvider)
+        .deleteVerse(verse.id)
+        .catch(() => {});
       showMessage({ text: l10n.savedVerses_verseDeleted, durationMs: deletedMessageMs });
     },
     [registry, showMessage, l10n],
@@ -72,8 +79,13 @@ export function SavedVersesScreen() {
     body = (
       <Centred testId="saved-verses-error">
         <ErrorOutlineIcon aria-hidden sx={{ fontSize: 48, color: 'error.main' }} />
-        <Typography sx={{ whiteSpace: 'pre-line' }}>{`${l10n.savedVerses_errorLoading}\n${errorText(list.error)}`}</Typography>
-        <Button onClick={() => registry.invalidate(currentSavedVersesProvider)} sx={{ minHeight: 48 }}>
+        <Typography
+          sx={{ whiteSpace: 'pre-line' }}
+        >{`${l10n.savedVerses_errorLoading}\n${errorText(list.error)}`}</Typography>
+        <Button
+          onClick={() => registry.invalidate(currentSavedVersesProvider)}
+          sx={{ minHeight: 48 }}
+        >
           {l10n.savedVerses_retry}
         </Button>
       </Centred>
@@ -100,7 +112,14 @@ export function SavedVersesScreen() {
     body = (
       <ul
         data-testid="saved-verses-list"
-        style={{ listStyle: 'none', margin: 0, padding: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}
+        style={{
+          listStyle: 'none',
+          margin: 0,
+          padding: '12px 16px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+        }}
       >
         {list.value.map((v) => (
           <li key={v.id}>
@@ -117,7 +136,12 @@ export function SavedVersesScreen() {
         data-testid="saved-verses-screen"
         title={`${l10n.savedVerses_title} (${shortName})`}
         leading={
-          <IconButton edge="start" onClick={pop} data-testid="saved-verses-back" sx={{ width: 48, height: 48 }}>
+          <IconButton
+            edge="start"
+            onClick={pop}
+            data-testid="saved-verses-back"
+            sx={{ width: 48, height: 48 }}
+          >
             <ArrowBackIcon />
           </IconButton>
         }

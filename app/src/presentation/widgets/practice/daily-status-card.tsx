@@ -14,7 +14,11 @@ export interface DailyStatusCardProps {
 }
 
 /** Today's status: green when nothing is due, the primary colours when something is. */
-export const _DailyStatusCard = function DailyStatusCard({ dueCount, totalCount, onAction }: DailyStatusCardProps) {
+export const _DailyStatusCard = function DailyStatusCard({
+  dueCount,
+  totalCount,
+  onAction,
+}: DailyStatusCardProps) {
   const l10n = useL10n();
   const theme = useTheme();
   const allDone = dueCount === 0;
@@ -35,14 +39,31 @@ export const _DailyStatusCard = function DailyStatusCard({ dueCount, totalCount,
     <Card
       data-testid="daily-status-card"
       data-look={allDone ? 'all-done' : 'due'}
-      sx={{ backgroundColor: look.background, border: `1px solid ${look.border}`, boxShadow: 'none' }}
+      sx={{
+        backgroundColor: look.background,
+        border: `1px solid ${look.border}`,
+        boxShadow: 'none',
+      }}
     >
-      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2.5, '&:last-child': { pb: 2.5 } }}>
+      <CardContent
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          p: 2.5,
+          '&:last-child': { pb: 2.5 },
+        }}
+      >
         <Typography variant="h6" component="h2" sx={{ color: look.title, fontWeight: 700 }}>
           {allDone ? l10n.practice_allDoneToday : l10n.practice_readyToReview}
         </Typography>
-        <Typography variant="body1" sx={{ color: allDone ? 'text.primary' : theme.m3.onPrimaryContainer }}>
-          {allDone ? l10n.practice_allVersesReviewed(totalCount) : l10n.practice_versesScheduled(dueCount)}
+        <Typography
+          variant="body1"
+          sx={{ color: allDone ? 'text.primary' : theme.m3.onPrimaryContainer }}
+        >
+          {allDone
+            ? l10n.practice_allVersesReviewed(totalCount)
+            : l10n.practice_versesScheduled(dueCount)}
         </Typography>
         <Button
           fullWidth

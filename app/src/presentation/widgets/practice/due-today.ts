@@ -7,7 +7,10 @@ function startOfTomorrow(now: Date): Date {
  * The verses whose next review falls on today's local calendar date or earlier, in the
  * library's own order.
  */
-export function dueToday<V extends { readonly nextReviewDate: Date }>(verses: readonly V[], now: Date): V[] {
+export function dueToday<V extends { readonly nextReviewDate: Date }>(
+  verses: readonly V[],
+  now: Date,
+): V[] {
   const limit = startOfTomorrow(now).getTime();
   return verses.filter((v) => v.nextReviewDate.getTime() < limit);
 }

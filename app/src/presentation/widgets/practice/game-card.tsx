@@ -72,7 +72,14 @@ export interface GameCardProps {
 }
 
 /** One study mode: an icon on its colour, a title and a subtitle; the whole card is the button. */
-export const _GameCard = function GameCard({ icon: Icon, title, subtitle, hue, onTap, testId }: GameCardProps) {
+export const _GameCard = function GameCard({
+  icon: Icon,
+  title,
+  subtitle,
+  hue,
+  onTap,
+  testId,
+}: GameCardProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const ink = dark ? hue[200] : hue[800];
@@ -105,7 +112,11 @@ export const _GameCard = function GameCard({ icon: Icon, title, subtitle, hue, o
         >
           <Icon />
         </span>
-        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700, lineHeight: 1.25, color: ink }}>
+        <Typography
+          variant="subtitle1"
+          component="h3"
+          sx={{ fontWeight: 700, lineHeight: 1.25, color: ink }}
+        >
           {title}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>

@@ -23,7 +23,10 @@ function Reference({ verse }: { verse: SavedVerse }) {
         {l10n.savedVerses_bookFallback(verse.book, verse.chapter, verse.verse)}
       </Typography>
     );
-  if (!name.hasValue) return <LinearProgress data-testid="reference-loading" sx={{ height: 2, my: 1.5, maxWidth: 160 }} />;
+  if (!name.hasValue)
+    return (
+      <LinearProgress data-testid="reference-loading" sx={{ height: 2, my: 1.5, maxWidth: 160 }} />
+    );
   return (
     <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: 'primary.main' }}>
       {`${name.value} ${verse.chapter}:${verse.verse}`}
@@ -33,7 +36,10 @@ function Reference({ verse }: { verse: SavedVerse }) {
 
 function VerseText({ verse }: { verse: SavedVerse }) {
   const l10n = useL10n();
-  const ref = useMemo(() => VerseRef.of(verse.book, verse.chapter, verse.verse), [verse.book, verse.chapter, verse.verse]);
+  const ref = useMemo(
+    () => VerseRef.of(verse.book, verse.chapter, verse.verse),
+    [verse.book, verse.chapter, verse.verse],
+  );
   const text = useWatch(verseTextProvider(ref));
   if (text.status === 'error')
     return (
@@ -56,15 +62,34 @@ export interface SavedVerseTileProps {
 }
 
 /** One saved verse: reference, the current translation's text, an endless session; swipe to delete. */
-export const _SavedVerseTile = memo(function SavedVerseTile({ verse, onStartSession, onDelete }: SavedVerseTileProps) {
+export const _SavedVerseTile = memo(function SavedVerseTile({
+  verse,
+  onStartSession,
+  onDelete,
+}: SavedVerseTileProps) {
   const l10n = useL10n();
   const swipe = useRef<SwipeToDeleteHandle>(null);
   return (
-    <SwipeToDelete handleRef={swipe} onDismissed={() => onDelete(verse)} testId={`saved-verse-${verse.id}`}>
-      <Card data-testid="saved-verse-tile" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, boxShadow: 'none' }}>
+    <SwipeToDelete
+      handleRef={swipe}
+      onDismissed={() => onDelete(verse)}
+      testId={`saved-verse-${verse.id}`}
+    >
+      <Card
+        data-testid="saved-verse-tile"
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, boxShadow: 'none' }}
+      >
         <Reference verse={verse} />
         <VerseText verse={verse} />
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 4 }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: 8,
+            marginTop: 4,
+          }}
+        >
           <Button
             variant="tonal"
             startIcon={<RepeatIcon />}

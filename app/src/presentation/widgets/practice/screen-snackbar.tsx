@@ -18,7 +18,9 @@ export function useScreenSnackbar(): [show: (m: ScreenMessage) => void, element:
   const [message, setMessage] = useState<Shown | null>(null);
   const seq = useRef(0);
   const show = useCallback((m: ScreenMessage) => setMessage({ ...m, id: ++seq.current }), []);
-  const element = message ? <ScreenSnackbar key={message.id} message={message} onClosed={() => setMessage(null)} /> : null;
+  const element = message ? (
+    <ScreenSnackbar key={message.id} message={message} onClosed={() => setMessage(null)} />
+  ) : null;
   return [show, element];
 }
 
@@ -40,7 +42,9 @@ function ScreenSnackbar({ message, onClosed }: { message: Shown; onClosed: () =>
       sx={{ position: 'absolute', bottom: { xs: 16, sm: 24 } }}
       slotProps={{
         root: { 'data-testid': error ? 'snackbar-error' : 'snackbar' } as object,
-        content: error ? { sx: { bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText } } : undefined,
+        content: error
+          ? { sx: { bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText } }
+          : undefined,
         transition: { onExited: onClosed },
       }}
     />

@@ -1,4 +1,11 @@
-import { useCallback, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useTheme } from '@mui/material/styles';
 
@@ -113,7 +120,10 @@ export function SwipeToDelete({ onDismissed, children, handleRef, testId }: Swip
     const width = box.current?.offsetWidth || 360;
     const travelled = sign * (e.clientX - d.startX);
     const flung = sign * d.velocity > FLING_PX_PER_MS;
-    if (e.type === 'pointerup' && (travelled > width * DISMISS_SHARE || (flung && travelled > SLOP_PX))) {
+    if (
+      e.type === 'pointerup' &&
+      (travelled > width * DISMISS_SHARE || (flung && travelled > SLOP_PX))
+    ) {
       slideOut();
     } else {
       setAnimating(true);
@@ -123,7 +133,11 @@ export function SwipeToDelete({ onDismissed, children, handleRef, testId }: Swip
 
   const revealed = offset !== 0;
   return (
-    <div ref={box} data-testid={testId} style={{ position: 'relative', overflow: 'hidden', borderRadius: 12 }}>
+    <div
+      ref={box}
+      data-testid={testId}
+      style={{ position: 'relative', overflow: 'hidden', borderRadius: 12 }}
+    >
       <div
         aria-hidden
         style={{

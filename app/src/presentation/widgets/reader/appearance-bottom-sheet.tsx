@@ -33,7 +33,15 @@ export function nextLineHeight(lineHeight: number): number {
 
 function Centred({ children }: { children: React.ReactNode }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 160, padding: 24 }}>
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        minHeight: 160,
+        padding: 24,
+      }}
+    >
       {children}
     </div>
   );
@@ -94,7 +102,9 @@ export function AppearanceSettingsPanel() {
             icon={<FormatLineSpacingIcon />}
             label={l10n.reader_spacing}
             isHighlighted={s.lineHeight > spacingThreshold}
-            onTap={() => void controller.setLineHeight(nextLineHeight(s.lineHeight)).catch(() => {})}
+            onTap={() =>
+              void controller.setLineHeight(nextLineHeight(s.lineHeight)).catch(() => {})
+            }
           />
         </div>
       </div>
@@ -116,7 +126,17 @@ export function AppearanceBottomSheet({ open, onClose }: { open: boolean; onClos
         } as object,
       }}
     >
-      <div aria-hidden style={{ width: 32, height: 4, borderRadius: 2, margin: '12px auto 4px', background: 'currentColor', opacity: 0.4 }} />
+      <div
+        aria-hidden
+        style={{
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          margin: '12px auto 4px',
+          background: 'currentColor',
+          opacity: 0.4,
+        }}
+      />
       <AppearanceSettingsPanel />
     </Drawer>
   );

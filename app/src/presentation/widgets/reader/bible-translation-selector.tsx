@@ -39,10 +39,17 @@ export function BibleTranslationSelector() {
               data-testid={`translation-${t.id}`}
               onClick={() => {
                 setAnchor(null);
-                void registry.notifier(currentBibleTranslationProvider).setVersion(t).catch(() => {});
+                void registry
+                  .notifier(currentBibleTranslationProvider)
+                  .setVersion(t)
+                  .catch(() => {});
               }}
             >
-              <ListItemText primary={t.shortName} secondary={t.name} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+              <ListItemText
+                primary={t.shortName}
+                secondary={t.name}
+                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+              />
               <ListItemIcon sx={{ justifyContent: 'flex-end', minWidth: 40 }}>
                 {isCurrent ? <CheckIcon data-testid="translation-check" /> : null}
               </ListItemIcon>

@@ -4,15 +4,28 @@ import Typography from '@mui/material/Typography';
 import { AsyncValue, useRegistry, useWatch, type Registry } from '../../../providers/core';
 import { useL10n } from '../../../l10n';
 import { ChapterRef } from '../../../data/models/chapter-ref';
-import { chapterContentProvider, currentBibleTranslationProvider } from '../../../providers/reader/bible-providers';
+import {
+  chapterContentProvider,
+  currentBibleTranslationProvider,
+} from '../../../providers/reader/bible-providers';
 import { readerProvider } from '../../../providers/reader/reader-provider';
-import { readerSettingsProvider, type ReaderSettings } from '../../../providers/reader/reader-settings-provider';
+import {
+  readerSettingsProvider,
+  type ReaderSettings,
+} from '../../../providers/reader/reader-settings-provider';
 import { savedVersesControllerProvider } from '../../../providers/practice/saved-verses-providers';
 import { verseSelectionProvider } from '../../../providers/reader/verse-selection-provider';
 import type { SavedVerse } from '../../../data/models/saved-verse';
 import type { Verse } from '../../../data/models/verse';
 import { errorText } from '../practice/error-text';
-import { _VerseItem } from './verse-item';
+import { _VerseItem, VerseItemStyles } from './verse-item';
+
+// Rows off screen are neither laid out nor painted until scrolled near, so a long chapter
+// (Psalm 119) appears as fast as a short one; the browser remembers each row's real height.
+const rowBox: React.CSSProperties = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 72px',
+};
 
 // Room below the last verse, so the floating save button never covers it.
 const bottomRoom = 112;
@@ -45,28 +58,74 @@ export function savedVerseNumbers(
   const numbers = new Set<number>();
   if (!library || translationShortName === undefined) return numbers;
   for (const v of library) {
-    if (v.book === bookId && v.chapter === chapter && v.translation === translationShortName) numbers.add(v.verse);
+    if (v.book === bookId && v.chapter === chapter && v.translation === translationShortName)
+      numbers.add(v.verse);
   }
   return numbers;
 }
 
-// Each row follows only its own verse's membership in the selection, so a tap redraws the one
-// row it changes and nothing else.
-function useVerseSelected(registry: Registry, verseNumber: number): boolean {
-  const subscribe = useCallback((onChange: () => void) => registry.listen(verseSelectionProvider, onChange), [registry]);
-  return useSyncExternalStore(subscribe, () => registry.read(verseSelectionProvider).has(verseNumber));
+/**
+ * The selection fanned out per verse: one subscription to the selection for the whole list,
+ * and each row hears only about its own verse, so a tap redraws the one row it changes.
+ */
+class SelectionRows {
+  private current: ReadonlySet<number> | undefined;
+  private readonly listeners = new Map<number, Set<() => void>>();
+  private count = 0;
+  private stop: (() => void) | undefined;
+
+  constructor(private readonly registry: Registry) {}
+
+  subscribe(verse: number, listener: () => void): () => void {
+    let ls = this.listeners.get(verse);
+    if (!ls) this.listeners.set(verse, (ls = new Set()));
+    ls.add(listener);
+    // Listens to the selection while at least one row does.
+    if (this.count++ === 0) {
+      this.current = this.registry.read(verseSelectionProvider);
+      this.stop = this.registry.listen(verseSelectionProvider, (next) => this.changed(next));
+    }
+    return () => {
+      ls.delete(listener);
+      if (--this.count === 0) {
+        this.stop?.();
+        this.stop = undefined;
+        this.current = undefined;
+      }
+    };
+  }
+
+  has(verse: number): boolean {
+    return (this.current ?? this.registry.read(verseSelectionProvider)).has(verse);
+  }
+
+  private changed(next: ReadonlySet<number>): void {
+    const before = this.current ?? next;
+    this.current = next;
+    for (const [verse, ls] of this.listeners) {
+      if (before.has(verse) !== next.has(verse)) for (const l of [...ls]) l();
+    }
+  }
+}
+
+function useVerseSelected(rows: SelectionRows, verseNumber: number): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => rows.subscribe(verseNumber, onChange),
+    [rows, verseNumber],
+  );
+  return useSyncExternalStore(subscribe, () => rows.has(verseNumber));
 }
 
 interface VerseRowProps {
-  registry: Registry;
+  rows: SelectionRows;
   verse: Verse;
   isSaved: boolean;
   onTap: (verseNumber: number) => void;
   settings: ReaderSettings;
 }
 
-const VerseRow = memo(function VerseRow({ registry, verse, isSaved, onTap, settings }: VerseRowProps) {
-  const isSelected = useVerseSelected(registry, verse.verseNumber);
+const VerseRow = memo(function VerseRow({ rows, verse, isSaved, onTap, settings }: VerseRowProps) {
+  const isSelected = useVerseSelected(rows, verse.verseNumber);
   return (
     <_VerseItem
       verseNumber={verse.verseNumber}
@@ -91,15 +150,29 @@ const VerseList = memo(function VerseList({
   settings: ReaderSettings;
 }) {
   const registry = useRegistry();
-  const onTap = useCallback((n: number) => registry.notifier(verseSelectionProvider).toggle(n), [registry]);
+  const rows = useMemo(() => new SelectionRows(registry), [registry]);
+  const onTap = useCallback(
+    (n: number) => registry.notifier(verseSelectionProvider).toggle(n),
+    [registry],
+  );
   return (
-    <div role="list" data-testid="verse-list" style={{ paddingBottom: bottomRoom, paddingTop: 4 }}>
+    <VerseItemStyles
+      role="list"
+      data-testid="verse-list"
+      style={{ paddingBottom: bottomRoom, paddingTop: 4 }}
+    >
       {verses.map((v) => (
-        <div role="listitem" key={v.verseNumber} className="verse-list-item">
-          <VerseRow registry={registry} verse={v} isSaved={saved.has(v.verseNumber)} onTap={onTap} settings={settings} />
+        <div role="listitem" key={v.verseNumber} style={rowBox}>
+          <VerseRow
+            rows={rows}
+            verse={v}
+            isSaved={saved.has(v.verseNumber)}
+            onTap={onTap}
+            settings={settings}
+          />
         </div>
       ))}
-    </div>
+    </VerseItemStyles>
   );
 });
 
@@ -107,7 +180,10 @@ const VerseList = memo(function VerseList({
 export function ReaderContentView() {
   const l10n = useL10n();
   const state = useWatch(readerProvider);
-  const ref = useMemo(() => ChapterRef.of(state.bookId, state.chapter), [state.bookId, state.chapter]);
+  const ref = useMemo(
+    () => ChapterRef.of(state.bookId, state.chapter),
+    [state.bookId, state.chapter],
+  );
   const chapter = useWatch(chapterContentProvider(ref));
   const library = useWatch(savedVersesControllerProvider);
   const translation = useWatch(currentBibleTranslationProvider);
@@ -115,7 +191,10 @@ export function ReaderContentView() {
 
   // A reload keeps the previous list and translation, so the marks do not flicker while saving.
   const libraryList = library.status !== 'error' && library.hasValue ? library.value : undefined;
-  const shortName = translation.status !== 'error' && translation.hasValue ? translation.value.shortName : undefined;
+  const shortName =
+    translation.status !== 'error' && translation.hasValue
+      ? translation.value.shortName
+      : undefined;
   const saved = useMemo(
     () => savedVerseNumbers(libraryList, state.bookId, state.chapter, shortName),
     [libraryList, state.bookId, state.chapter, shortName],

@@ -17,7 +17,13 @@ interface StyledDropdownProps {
 }
 
 /** A compact drop-down without underline; the platform's own picker opens on touch devices. */
-export function _StyledDropdown({ value, onChange, children, centred, testId }: StyledDropdownProps) {
+export function _StyledDropdown({
+  value,
+  onChange,
+  children,
+  centred,
+  testId,
+}: StyledDropdownProps) {
   return (
     <NativeSelect
       value={value}
@@ -91,7 +97,10 @@ export function TopBar() {
     data: (list) => {
       const book = shownBook(list, state.bookId);
       return (
-        <div data-testid="reader-top-bar" style={{ display: 'flex', gap: 4, minWidth: 0, width: '100%' }}>
+        <div
+          data-testid="reader-top-bar"
+          style={{ display: 'flex', gap: 4, minWidth: 0, width: '100%' }}
+        >
           <div style={{ flex: '5 1 0', minWidth: 0 }}>
             <_StyledDropdown
               testId="book-select"

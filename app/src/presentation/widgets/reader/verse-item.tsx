@@ -1,6 +1,7 @@
 import { memo, type CSSProperties } from 'react';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import { alpha, styled } from '@mui/material/styles';
+import { withStateLayer } from '../../../themes';
 
 export interface VerseItemProps {
   verseNumber: number;
@@ -18,72 +19,67 @@ export interface VerseItemProps {
 export const serifFamilyWord = 'Serif';
 const serifFontStack = '"Times New Roman", Times, serif';
 
-// One class for every row: the look depends on data attributes, so a selection change only
-// flips an attribute instead of making Emotion serialise a new style.
-const Row = styled('button')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'flex-start',
-  width: '100%',
-  minHeight: 48,
-  margin: 0,
-  padding: theme.spacing(0.75, 2, 0.75, 1),
-  border: 0,
-  borderRadius: 0,
-  textAlign: 'start',
-  font: 'inherit',
-  color: theme.palette.text.primary,
-  backgroundColor: 'transparent',
-  cursor: 'pointer',
-  transition: 'background-color 200ms ease-out',
-  WebkitTapHighlightColor: 'transparent',
-  touchAction: 'manipulation',
-  '&:focus-visible': {
-    outline: `2px solid ${theme.palette.primary.main}`,
-    outlineOffset: -2,
-  },
-  '&[data-saved="true"]': {
-    backgroundColor: alpha(theme.palette.secondary.main, theme.palette.mode === 'dark' ? 0.14 : 0.1),
-  },
-  '&[data-selected="true"]': {
-    backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.3 : 0.2),
-  },
-  '@media (hover: hover)': {
-    '&:hover': { backgroundColor: theme.palette.action.hover },
-    '&[data-saved="true"]:hover': {
-      backgroundColor: alpha(theme.palette.secondary.main, theme.palette.mode === 'dark' ? 0.2 : 0.16),
+// The rows' styles live on the list around them, computed once per list: a row is plain
+// elements whose look follows data attributes, so neither drawing a long chapter nor a
+// selection change makes Emotion serialise a style per row.
+export const VerseItemStyles = styled('div')(({ theme }) => {
+  const { m3 } = theme;
+  return {
+    '& .verse-row': {
+      display: 'flex',
+      alignItems: 'flex-start',
+      width: '100%',
+      minHeight: 48,
+      margin: 0,
+      padding: theme.spacing(0.75, 2, 0.75, 1),
+      border: 0,
+      borderRadius: 0,
+      textAlign: 'start',
+      font: 'inherit',
+      color: theme.palette.text.primary,
+      backgroundColor: 'transparent',
+      cursor: 'pointer',
+      transition: 'background-color 200ms ease-out',
+      WebkitTapHighlightColor: 'transparent',
+      touchAction: 'manipulation',
     },
-    '&[data-selected="true"]:hover': {
-      backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.36 : 0.26),
+    '& .verse-row:focus-visible': {
+      outline: `2px solid ${theme.palette.primary.main}`,
+      outlineOffset: -2,
     },
-  },
-  '& .verse-number-column': {
-    flex: 'none',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    paddingTop: '0.35em',
-  },
-  '& .verse-number': {
-    fontWeight: 700,
-    lineHeight: 1.2,
-    color: theme.palette.text.secondary,
-  },
-  '&[data-saved="true"] .verse-number, &[data-selected="true"] .verse-number': {
-    color: theme.palette.primary.main,
-  },
-  '& .verse-saved-icon': {
-    marginTop: 2,
-    color: theme.palette.primary.main,
-  },
-  '& .verse-text': {
-    flex: '1 1 auto',
-    minWidth: 0,
-    fontWeight: 400,
-    overflowWrap: 'anywhere',
-  },
-}));
+    // Saved: a light tint of the tertiary container; selected (which wins): the primary container.
+    '& .verse-row[data-saved="true"]': { backgroundColor: alpha(m3.tertiaryContainer, 0.55) },
+    '& .verse-row[data-selected="true"]': {
+      backgroundColor: m3.primaryContainer,
+      color: m3.onPrimaryContainer,
+    },
+    '@media (hover: hover)': {
+      '& .verse-row:hover': { backgroundColor: theme.palette.action.hover },
+      '& .verse-row[data-saved="true"]:hover': {
+        backgroundColor: alpha(m3.tertiaryContainer, 0.8),
+      },
+      '& .verse-row[data-selected="true"]:hover': {
+        backgroundColor: withStateLayer(m3.primaryContainer, m3.onPrimaryContainer, 0.08),
+      },
+    },
+    '& .verse-number-column': {
+      flex: 'none',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      paddingTop: '0.35em',
+    },
+    '& .verse-number': { fontWeight: 700, lineHeight: 1.2, color: theme.palette.text.secondary },
+    '& .verse-row[data-saved="true"] .verse-number, & .verse-row[data-selected="true"] .verse-number':
+      {
+        color: m3.primary,
+      },
+    '& .verse-saved-icon': { marginTop: 2, color: m3.primary },
+    '& .verse-text': { flex: '1 1 auto', minWidth: 0, fontWeight: 400, overflowWrap: 'anywhere' },
+  };
+});
 
-/** One verse row: the number column (s × 32 wide) and the text, the whole row a toggle. */
+/** One verse row (inside `VerseItemStyles`): the number column (s × 32 wide) and the text, the whole row a toggle. */
 export const _VerseItem = memo(function VerseItem({
   verseNumber,
   text,
@@ -102,7 +98,8 @@ export const _VerseItem = memo(function VerseItem({
     fontFamily: fontFamily === serifFamilyWord ? serifFontStack : undefined,
   };
   return (
-    <Row
+    <button
+      className="verse-row"
       type="button"
       aria-pressed={isSelected}
       data-testid={`verse-${verseNumber}`}
@@ -116,12 +113,16 @@ export const _VerseItem = memo(function VerseItem({
           {verseNumber}
         </span>
         {isSaved && !isSelected ? (
-          <BookmarkIcon className="verse-saved-icon" data-testid="verse-saved-icon" style={{ fontSize: s * 12 }} />
+          <BookmarkIcon
+            className="verse-saved-icon"
+            data-testid="verse-saved-icon"
+            style={{ fontSize: s * 12 }}
+          />
         ) : null}
       </span>
       <span className="verse-text" style={textStyle}>
         {text}
       </span>
-    </Row>
+    </button>
   );
 });

@@ -9,7 +9,13 @@ import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
-import { createRegistry, RegistryProvider, platformProvider, type Override, type Registry } from '../../../../providers/core';
+import {
+  createRegistry,
+  RegistryProvider,
+  platformProvider,
+  type Override,
+  type Registry,
+} from '../../../../providers/core';
 import { databaseProvider } from '../../../../providers/database-provider';
 import { savedVersesControllerProvider } from '../../../../providers/practice/saved-verses-providers';
 import { SavedVersesPartialRow } from '../../../../data/local/partial-rows';
@@ -19,7 +25,12 @@ import { createNodePlatform } from '../../../../platform/node/node-platform';
 import { FixedClock, seededRandom } from '../../../../platform/clock/fixed';
 import { memoryPreferences } from '../../../../platform/preferences/node/memory-preferences';
 import type { PreferenceStore } from '../../../../platform/preferences/types';
-import { AppLocalizationsCs, AppLocalizationsEn, L10nProvider, type AppLocalizations } from '../../../../l10n';
+import {
+  AppLocalizationsCs,
+  AppLocalizationsEn,
+  L10nProvider,
+  type AppLocalizations,
+} from '../../../../l10n';
 import { darkTheme, lightTheme } from '../../../../themes';
 
 export interface FixtureVerse {
@@ -36,15 +47,26 @@ export interface FixtureBook {
 export function fixtureChapter(tag: string, chapter: number, count: number) {
   return {
     chapter_number: chapter,
-    verses: Array.from({ length: count }, (_, i) => ({ verse_number: i + 1, text: `${tag} ${chapter}:${i + 1} text` })),
+    verses: Array.from({ length: count }, (_, i) => ({
+      verse_number: i + 1,
+      text: `${tag} ${chapter}:${i + 1} text`,
+    })),
   };
 }
 
 /** Two small books per translation; the "EK" text lacks chapter 3 of book 1. */
 export function defaultBible(): Record<string, FixtureBook[]> {
   const books = (tag: string, chapters: number[]): FixtureBook[] => [
-    { book_id: 1, book_name: `${tag} Prvni`, chapters: chapters.map((c) => fixtureChapter(tag, c, 12)) },
-    { book_id: 19, book_name: `${tag} Zalmy`, chapters: [fixtureChapter(tag, 1, 6), fixtureChapter(tag, 2, 176)] },
+    {
+      book_id: 1,
+      book_name: `${tag} Prvni`,
+      chapters: chapters.map((c) => fixtureChapter(tag, c, 12)),
+    },
+    {
+      book_id: 19,
+      book_name: `${tag} Zalmy`,
+      chapters: [fixtureChapter(tag, 1, 6), fixtureChapter(tag, 2, 176)],
+    },
   ];
   return {
     'b21.json': books('B21', [1, 2, 3]),
@@ -99,13 +121,22 @@ export function renderScreen(screen: ReactElement, opts: HarnessOptions): Harnes
     random: seededRandom(42),
   });
   const registry = createRegistry({
-    overrides: [platformProvider.overrideWithValue(platform), databaseProvider.overrideWithValue(db), ...(opts.overrides ?? [])],
+    overrides: [
+      platformProvider.overrideWithValue(platform),
+      databaseProvider.overrideWithValue(db),
+      ...(opts.overrides ?? []),
+    ],
   });
   const routes = [
     { path: opts.path, element: screen },
-    ...markers.filter((m) => m !== opts.path).map((m) => ({ path: m, element: <div data-testid={`route${m}`} /> })),
+    ...markers
+      .filter((m) => m !== opts.path)
+      .map((m) => ({ path: m, element: <div data-testid={`route${m}`} /> })),
   ];
-  const router = createMemoryRouter(routes, { initialEntries: ['/stats', opts.at ?? opts.path], initialIndex: 1 });
+  const router = createMemoryRouter(routes, {
+    initialEntries: ['/stats', opts.at ?? opts.path],
+    initialIndex: 1,
+  });
   const l10n = opts.locale === 'en' ? new AppLocalizationsEn() : new AppLocalizationsCs();
   const user = userEvent.setup();
   const view = render(

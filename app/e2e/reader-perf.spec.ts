@@ -1,0 +1,140 @@
+// How fast the reader answers on a phone-sized page with the real Bible 21 text: choosing a
+// long chapter (Psalm 119, 176 verses) once the translation is loaded, and tapping a verse.
+// The figures are printed and attached to the report.
+import { expect, test, type Page } from '@playwright/test';
+
+const PSALMS = '19';
+
+async function openReaderAtPsalms(page: Page) {
+  await page.goto('/reader');
+  await expect(page.getByTestId('verse-1')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('book-select').selectOption(PSALMS);
+  await expect(page.getByTestId('chapter-select')).toHaveValue('1');
+  await expect(page.getByTestId('verse-6')).toBeVisible();
+}
+
+/**
+ * Chooses a chapter in the page and resolves with the milliseconds until a frame has been
+ * produced that shows its verses (the last verse is in the list and the first one on screen).
+ */
+function chooseChapterAndTime(page: Page, chapter: number, lastVerse: number): Promise<number> {
+  return page.evaluate(
+    ({ chapter, lastVerse }) =>
+      new Promise<number>((resolve, reject) => {
+        const select = document.querySelector<HTMLSelectElement>('[data-testid="chapter-select"]')!;
+        const start = performance.now();
+        select.value = String(chapter);
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+        const deadline = start + 5000;
+        const check = () => {
+          const last = document.querySelector(`[data-testid="verse-${lastVerse}"]`);
+          const first = document.querySelector('[data-testid="verse-1"]');
+          const count = document.querySelectorAll('[data-verse]').length;
+          if (last && first && count === lastVerse && first.getBoundingClientRect().height > 0) {
+            // This frame shows the new chapter; a task queued now runs once it has been painted.
+            setTimeout(() => resolve(performance.now() - start), 0);
+            return;
+          }
+          if (performance.now() > deadline)
+            reject(new Error(`chapter ${chapter} not shown; ${count} rows`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { chapter, lastVerse },
+  );
+}
+
+/** Taps a verse the way a finger does and measures until the frame that shows it selected. */
+function tapVerseAndTime(page: Page, verse: number): Promise<{ toFrame: number; handler: number }> {
+  return page.evaluate(
+    (verse) =>
+      new Promise<{ toFrame: number; handler: number }>((resolve) => {
+        const row = document.querySelector<HTMLElement>(`[data-testid="verse-${verse}"]`)!;
+        const before = row.getAttribute('aria-pressed');
+        const start = performance.now();
+        row.click();
+        const handler = performance.now() - start;
+        const check = () => {
+          // The first frame after the tap that carries the mark; resolved once it has been painted.
+          if (row.getAttribute('aria-pressed') !== before) {
+            setTimeout(() => resolve({ toFrame: performance.now() - start, handler }), 0);
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    verse,
+  );
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const fmt = (x: number) => `${x.toFixed(1)} ms`;
+
+test('Psalm 119 appears within 100 ms of choosing it, and a verse tap answers within a frame', async ({
+  page,
+}, info) => {
+  await openReaderAtPsalms(page);
+
+  // Chapter 119 chosen for the first time: its provider and rows are built from scratch.
+  const first = await chooseChapterAndTime(page, 119, 176);
+  const again: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    await chooseChapterAndTime(page, 118, 29);
+    again.push(await chooseChapterAndTime(page, 119, 176));
+  }
+  await expect(page.getByTestId('verse-176')).toBeAttached();
+
+  // A verse tap: the handler's own time and the time to the frame that shows the mark.
+  const taps: { toFrame: number; handler: number }[] = [];
+  for (const v of [3, 7, 3, 12, 7, 12, 1, 1, 5, 5]) taps.push(await tapVerseAndTime(page, v));
+  await expect(page.getByTestId('save-verses-fab')).toHaveCount(0);
+
+  // And a real touch tap through the browser's input pipeline.
+  await page.getByTestId('verse-9').tap();
+  await expect(page.getByTestId('verse-9')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('save-verses-fab')).toHaveText('Uložit 1 veršů');
+
+  const tapFrames = taps.map((t) => t.toFrame);
+  const handlers = taps.map((t) => t.handler);
+  const summary = [
+    `Psalm 119 first shown: ${fmt(first)}`,
+    `Psalm 119 shown again (median of ${again.length}): ${fmt(median(again))}, worst ${fmt(Math.max(...again))}`,
+    `verse tap to frame (median of ${taps.length}): ${fmt(median(tapFrames))}, worst ${fmt(Math.max(...tapFrames))}`,
+    `verse tap handler incl. render (median): ${fmt(median(handlers))}, worst ${fmt(Math.max(...handlers))}`,
+  ].join('\n');
+  console.log(summary);
+  await info.attach('reader-perf.txt', { body: summary, contentType: 'text/plain' });
+
+  expect(first).toBeLessThan(100);
+  expect(Math.max(...again)).toBeLessThan(100);
+  // The state change and its render finish well inside one 60 Hz frame.
+  expect(median(handlers)).toBeLessThan(16.7);
+});
+
+test('the reader fits a 360 px phone without sideways scrolling and with 48 px targets', async ({
+  page,
+}) => {
+  await openReaderAtPsalms(page);
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - window.innerWidth,
+  );
+  expect(overflow).toBeLessThanOrEqual(0);
+  const targets = [
+    page.getByTestId('book-select'),
+    page.getByTestId('chapter-select'),
+    page.getByTestId('translation-button'),
+    page.getByTestId('open-saved-verses'),
+    page.getByTestId('open-appearance'),
+    page.getByTestId('verse-1'),
+  ];
+  for (const t of targets) {
+    const box = (await t.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+  }
+  const book = (await page.getByTestId('book-select').boundingBox())!;
+  const chapter = (await page.getByTestId('chapter-select').boundingBox())!;
+  expect(book.width / chapter.width).toBeGreaterThan(1.4);
+  expect(book.width / chapter.width).toBeLessThan(1.9);
+});
