@@ -183,19 +183,20 @@ export class WebNotificationScheduler implements NotificationScheduler {
   }
 }
 
-const ICON = `${import.meta.env.BASE_URL ?? '/'}icons/icon-192.png`;
-
-/** Shows through the service worker, so the notification stays in the tray after the page goes. */
+/**
+ * Shows through the service worker, so the notification stays in the tray after the page goes.
+ * No icon is set: Chromium fetches and decodes it before showing, and under load it was seen to
+ * drop the notification silently when that step failed; the browser's own icon is shown instead.
+ */
 export const serviceWorkerDisplay: NotificationDisplay = {
   async show(n) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const options: NotificationOptions & { timestamp?: number } = {
       body: n.body,
       tag: `${n.channelId}:${n.id}`,
-      icon: ICON,
-      badge: ICON,
       timestamp: n.at,
-      data: { id: n.id, channelId: n.channelId, payload: n.payload },
+      // When it was posted, so a notification shown again under the same tag can be told apart.
+      data: { id: n.id, channelId: n.channelId, payload: n.payload, shownAt: Date.now() },
     };
     const registration = await activeServiceWorker();
     if (registration) await registration.showNotification(n.title, options);
