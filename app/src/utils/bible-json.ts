@@ -42,7 +42,7 @@ export async function parseBibleTextInSlices(
   opts: BibleParseOptions = {},
 ): Promise<Book[]> {
   const yieldToHost = opts.yieldToHost ?? (() => Promise.resolve());
-  const sliceLength = opts.sliceLength ?? 512 * 1024;
+  const sliceLength = opts.sliceLength ?? 256 * 1024;
   const pieces = splitBooks(text);
   if (!pieces) return parseBibleText(text);
   const books: Book[] = [];
