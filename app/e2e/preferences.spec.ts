@@ -1,13 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PreferenceKeys, type PreferenceKey } from '../src/config/preference-keys';
+import { encode } from '../src/platform/preferences/codec';
 
-// The web preference store keeps each value as typed JSON under "slovo." + its key.
-const stored = (value: string) => JSON.stringify({ t: 's', v: value });
-
-async function setPreference(page: Page, key: string, value: string) {
-  await page.evaluate(([k, v]) => window.localStorage.setItem(`slovo.${k}`, v), [
-    key,
-    stored(value),
-  ] as const);
+/** Writes a text preference as the web store keeps it: typed JSON under "slovo." and its key. */
+async function setPreference(page: Page, key: PreferenceKey, value: string) {
+  const entry = [key.key, encode({ t: 's', v: value })] as const;
+  await page.evaluate(([k, v]) => window.localStorage.setItem(`slovo.${k}`, v), entry);
 }
 
 const tabLabels = (page: Page) => page.getByRole('navigation').getByRole('button');
@@ -46,7 +44,7 @@ test.describe('preferences', () => {
     ]);
     await expect(page.locator('html')).toHaveAttribute('lang', 'cs');
 
-    await setPreference(page, 'language_code', 'en');
+    await setPreference(page, PreferenceKeys.languageCode, 'en');
     await page.reload();
     await expect(tabLabels(page)).toHaveText(['Bible', 'Stats', 'Practice', 'Friends', 'Settings']);
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
@@ -59,21 +57,21 @@ test.describe('preferences', () => {
     await page.goto('/');
     const light = await controlColours(page);
 
-    await setPreference(page, 'selected_theme_mode', 'dark');
+    await setPreference(page, PreferenceKeys.selectedThemeMode, 'dark');
     await page.reload();
     const dark = await controlColours(page);
     for (const key of Object.keys(light) as (keyof typeof light)[]) {
       expect(dark[key], key).not.toBe(light[key]);
     }
 
-    await setPreference(page, 'selected_theme_mode', 'system');
+    await setPreference(page, PreferenceKeys.selectedThemeMode, 'system');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.reload();
     expect(await controlColours(page)).toEqual(dark);
     await page.emulateMedia({ colorScheme: 'light' });
     expect(await controlColours(page)).toEqual(light);
 
-    await setPreference(page, 'selected_theme_mode', 'no-such-mode');
+    await setPreference(page, PreferenceKeys.selectedThemeMode, 'no-such-mode');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.reload();
     expect(await controlColours(page)).toEqual(light);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-
-// Kept by the web scheduler outside the preference store.
-const PENDING_KEY = 'slovo-notifications.pending';
+import { PreferenceKeys } from '../src/config/preference-keys';
+import { encode } from '../src/platform/preferences/codec';
+import { PENDING_STORAGE_KEY as PENDING_KEY } from '../src/platform/notifications/web/web-notification-scheduler';
 
 interface Shown {
   title: string;
@@ -105,9 +105,10 @@ test.describe('daily reminder', () => {
 
   test('in English when the language preference is English', async ({ page }) => {
     await page.clock.install({ time: new Date('2026-06-10T18:59:55+02:00') });
-    await page.addInitScript(() =>
-      window.localStorage.setItem('slovo.language_code', JSON.stringify({ t: 's', v: 'en' })),
-    );
+    await page.addInitScript(([key, value]) => window.localStorage.setItem(`slovo.${key}`, value), [
+      PreferenceKeys.languageCode.key,
+      encode({ t: 's', v: 'en' }),
+    ] as const);
     await page.goto('/');
     await expect.poll(() => pending(page)).toHaveLength(1);
     await page.clock.runFor(10_000);

@@ -25,6 +25,7 @@ import { createAppRouter, routerProvider, type AppRouter } from './providers/cor
 import { languageProvider, themeProvider } from './providers/settings';
 import { syncServiceProvider } from './providers/sync-provider';
 import { MyApp, _initialSync } from './my-app';
+import { themeTransitionClassName } from './themes';
 
 /** Shows what the root view put in force, in place of the practice screen. */
 function Probe() {
@@ -308,6 +309,17 @@ describe('theme and language', () => {
       matchMedia.mockRestore();
     },
   );
+
+  it('a change of theme animates the colours for 200 ms', async () => {
+    const { registry: r } = renderApp({ screens: { PracticeScreen: Probe } });
+    await waitFor(() => expect(screen.getByTestId('mode')).toHaveTextContent('light'));
+    const root = document.documentElement;
+    expect(root).not.toHaveClass(themeTransitionClassName);
+    await act(() => r.notifier(themeProvider).setTheme('dark'));
+    expect(screen.getByTestId('mode')).toHaveTextContent('dark');
+    expect(root).toHaveClass(themeTransitionClassName);
+    await waitFor(() => expect(root).not.toHaveClass(themeTransitionClassName), { timeout: 1000 });
+  });
 
   it('a refresh keeps the previous mode in use while it reloads', async () => {
     const preferences = memoryPreferences();
