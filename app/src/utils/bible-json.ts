@@ -117,44 +117,47 @@ function isObject(v: unknown): v is Json {
 function convertBooks(raw: unknown[], out: Book[]): number {
   let integers = 0;
   for (let b = 0; b < raw.length; b++) {
-    const rb = raw[b];
+    const rb = raw[b] as Json;
     const bi = out.length;
-    if (!isObject(rb)) fail(`$[${bi}]`, 'a book object', rb);
+    const bookPath = () => `$[${bi}]`;
+    if (!isObject(rb)) fail(bookPath(), 'a book object', rb);
     const bookId = rb.book_id;
-    if (typeof bookId !== 'number' || !Number.isInteger(bookId))
-      fail(`$[${bi}].book_id`, 'an integer', bookId);
+    if (!Number.isInteger(bookId)) fail(`${bookPath()}.book_id`, 'an integer', bookId);
     const bookName = rb.book_name;
-    if (typeof bookName !== 'string') fail(`$[${bi}].book_name`, 'a string', bookName);
+    if (typeof bookName !== 'string') fail(`${bookPath()}.book_name`, 'a string', bookName);
     const rcs = rb.chapters;
-    if (!Array.isArray(rcs)) fail(`$[${bi}].chapters`, 'an array', rcs);
-    const chapters: Chapter[] = new Array(rcs.length);
+    if (!Array.isArray(rcs)) fail(`${bookPath()}.chapters`, 'an array', rcs);
+    const chapters: Chapter[] = [];
     for (let c = 0; c < rcs.length; c++) {
-      const rc = rcs[c];
-      if (!isObject(rc)) fail(`$[${bi}].chapters[${c}]`, 'a chapter object', rc);
+      const rc = rcs[c] as Json;
+      const chapterPath = () => `${bookPath()}.chapters[${c}]`;
+      if (!isObject(rc)) fail(chapterPath(), 'a chapter object', rc);
       const chapterNumber = rc.chapter_number;
-      if (typeof chapterNumber !== 'number' || !Number.isInteger(chapterNumber)) {
-        fail(`$[${bi}].chapters[${c}].chapter_number`, 'an integer', chapterNumber);
-      }
+      if (!Number.isInteger(chapterNumber))
+        fail(`${chapterPath()}.chapter_number`, 'an integer', chapterNumber);
       const rvs = rc.verses;
-      if (!Array.isArray(rvs)) fail(`$[${bi}].chapters[${c}].verses`, 'an array', rvs);
-      const verses: Verse[] = new Array(rvs.length);
+      if (!Array.isArray(rvs)) fail(`${chapterPath()}.verses`, 'an array', rvs);
+      const verses: Verse[] = [];
       for (let v = 0; v < rvs.length; v++) {
-        const rv = rvs[v];
-        if (!isObject(rv)) fail(`$[${bi}].chapters[${c}].verses[${v}]`, 'a verse object', rv);
-        const verseNumber = rv.verse_number;
-        if (typeof verseNumber !== 'number' || !Number.isInteger(verseNumber)) {
-          fail(`$[${bi}].chapters[${c}].verses[${v}].verse_number`, 'an integer', verseNumber);
+        const rv = rvs[v] as Json;
+        // The hot loop: an element that is no object (or an array) has no integer "verse_number" and
+        // is told apart only on the way to the error.
+        const verseNumber = rv?.verse_number;
+        const text = rv?.text;
+        if (!Number.isInteger(verseNumber) || typeof text !== 'string') {
+          const path = `${chapterPath()}.verses[${v}]`;
+          if (!isObject(rv)) fail(path, 'a verse object', rv);
+          if (!Number.isInteger(verseNumber))
+            fail(`${path}.verse_number`, 'an integer', verseNumber);
+          fail(`${path}.text`, 'a string', text);
         }
-        const text = rv.text;
-        if (typeof text !== 'string')
-          fail(`$[${bi}].chapters[${c}].verses[${v}].text`, 'a string', text);
-        verses[v] = { verseNumber, text };
+        verses.push({ verseNumber: verseNumber as number, text });
       }
       integers += rvs.length + 1;
-      chapters[c] = { chapterNumber, verses };
+      chapters.push({ chapterNumber: chapterNumber as number, verses });
     }
     integers += 1;
-    out.push({ bookId, bookName, chapters });
+    out.push({ bookId: bookId as number, bookName, chapters });
   }
   return integers;
 }
