@@ -90,7 +90,10 @@ function useClearSelectionOnChapterChange(registry: Registry, onChapterChange: (
   }, [registry, onChapterChange]);
 }
 
-function SaveFab({ count, onTap }: { count: number; onTap: () => void }) {
+// A floating snack-bar is about this tall with its margin; the button rises above it.
+const snackbarRoom = 72;
+
+function SaveFab({ count, onTap, raised }: { count: number; onTap: () => void; raised: boolean }) {
   const l10n = useL10n();
   // The label keeps its last count while the button scales away.
   const [shown, setShown] = useState(count);
@@ -101,7 +104,13 @@ function SaveFab({ count, onTap }: { count: number; onTap: () => void }) {
         variant="extended"
         onClick={onTap}
         data-testid="save-verses-fab"
-        sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, zIndex: 2 }}
+        sx={{
+          position: 'absolute',
+          insetInlineEnd: 16,
+          bottom: raised ? 16 + snackbarRoom : 16,
+          zIndex: 2,
+          transition: (t) => t.transitions.create(['bottom', 'transform']),
+        }}
       >
         <BookmarkAddIcon />
         {l10n.reader_saveButton(shown)}
@@ -120,7 +129,7 @@ export function ReaderScreen() {
   const selection = useWatch(verseSelectionProvider);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [showMessage, snackbar] = useScreenSnackbar();
+  const [showMessage, snackbar, snackbarShown] = useScreenSnackbar();
   const scroller = useRef<HTMLDivElement>(null);
 
   // Whether the reader is on screen, for results that arrive later.
@@ -238,7 +247,7 @@ export function ReaderScreen() {
         >
           <ReaderContentView />
         </main>
-        <SaveFab count={selection.size} onTap={openDialog} />
+        <SaveFab count={selection.size} onTap={openDialog} raised={snackbarShown} />
         <AppearanceBottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} />
         <Dialog
           open={dialogOpen}

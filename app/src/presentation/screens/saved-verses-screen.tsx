@@ -116,6 +116,8 @@ export function SavedVersesScreen() {
           listStyle: 'none',
           margin: 0,
           padding: '12px 16px 24px',
+          maxWidth: 720,
+          marginInline: 'auto',
           display: 'flex',
           flexDirection: 'column',
           gap: 12,

@@ -13,7 +13,7 @@ import StyleIcon from '@mui/icons-material/Style';
 import type { AppLocalizations } from '../../../l10n';
 import type { GameType } from '../../../data/local/game-type';
 
-type Hue = Record<200 | 300 | 500 | 700 | 800, string>;
+type Hue = Record<200 | 500 | 900, string>;
 
 export interface GameCardSpec {
   gameType: GameType;
@@ -82,7 +82,8 @@ export const _GameCard = function GameCard({
 }: GameCardProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const ink = dark ? hue[200] : hue[800];
+  // Strong enough against the tint in both themes; the title itself stays in the text colour.
+  const ink = dark ? hue[200] : hue[900];
   return (
     <Card sx={{ height: '100%', border: `1px solid ${alpha(hue[500], 0.35)}`, boxShadow: 'none' }}>
       <CardActionArea
@@ -112,11 +113,7 @@ export const _GameCard = function GameCard({
         >
           <Icon />
         </span>
-        <Typography
-          variant="subtitle1"
-          component="h3"
-          sx={{ fontWeight: 700, lineHeight: 1.25, color: ink }}
-        >
+        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700, lineHeight: 1.25 }}>
           {title}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>

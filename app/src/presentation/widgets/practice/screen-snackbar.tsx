@@ -13,15 +13,22 @@ interface Shown extends ScreenMessage {
   readonly id: number;
 }
 
-/** One snack-bar per screen (placed in a positioned box): a new message replaces the one shown. */
-export function useScreenSnackbar(): [show: (m: ScreenMessage) => void, element: React.ReactNode] {
+/**
+ * One snack-bar per screen (placed in a positioned box): a new message replaces the one shown.
+ * The third value says whether one is on screen, so a floating button can make room for it.
+ */
+export function useScreenSnackbar(): [
+  show: (m: ScreenMessage) => void,
+  element: React.ReactNode,
+  visible: boolean,
+] {
   const [message, setMessage] = useState<Shown | null>(null);
   const seq = useRef(0);
   const show = useCallback((m: ScreenMessage) => setMessage({ ...m, id: ++seq.current }), []);
   const element = message ? (
     <ScreenSnackbar key={message.id} message={message} onClosed={() => setMessage(null)} />
   ) : null;
-  return [show, element];
+  return [show, element, message !== null];
 }
 
 function ScreenSnackbar({ message, onClosed }: { message: Shown; onClosed: () => void }) {

@@ -27,6 +27,9 @@ const rowBox: React.CSSProperties = {
   containIntrinsicSize: 'auto 72px',
 };
 
+// Lines stay a comfortable length on a wide screen.
+const readingWidth = 760;
+
 // Room below the last verse, so the floating save button never covers it.
 const bottomRoom = 112;
 
@@ -159,7 +162,7 @@ const VerseList = memo(function VerseList({
     <VerseItemStyles
       role="list"
       data-testid="verse-list"
-      style={{ paddingBottom: bottomRoom, paddingTop: 4 }}
+      style={{ paddingBottom: bottomRoom, paddingTop: 4, maxWidth: readingWidth, margin: '0 auto' }}
     >
       {verses.map((v) => (
         <div role="listitem" key={v.verseNumber} style={rowBox}>

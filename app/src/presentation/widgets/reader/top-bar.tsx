@@ -99,7 +99,7 @@ export function TopBar() {
       return (
         <div
           data-testid="reader-top-bar"
-          style={{ display: 'flex', gap: 4, minWidth: 0, width: '100%' }}
+          style={{ display: 'flex', gap: 4, minWidth: 0, width: '100%', maxWidth: 480 }}
         >
           <div style={{ flex: '5 1 0', minWidth: 0 }}>
             <_StyledDropdown
