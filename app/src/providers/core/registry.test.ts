@@ -230,3 +230,28 @@ describe('asynchronous values', () => {
     expect(await r.readFuture(b)).toBe(6);
   });
 });
+
+describe('asynchronous notifier futures across overlapping rebuilds', () => {
+  it('resolves the newest build, not the data of a build that was superseded', async () => {
+    const source = notifierProvider(() => new Counter());
+    const releases: (() => void)[] = [];
+    class Slow extends AsyncNotifier<number> {
+      async build(ref: Ref) {
+        const n = ref.watch(source);
+        if (n > 0) await new Promise<void>((res) => releases.push(res));
+        return n;
+      }
+    }
+    const slow = asyncNotifierProvider(() => new Slow(), { keepAlive: true });
+    const r = createRegistry();
+    r.listen(slow, () => {});
+    expect(await r.readFuture(slow)).toBe(0);
+    r.notifier(source).increment();
+    const future = r.notifier(slow).future;
+    r.notifier(source).increment();
+    releases.forEach((release) => release());
+    await tick();
+    releases.forEach((release) => release());
+    expect(await future).toBe(2);
+  });
+});

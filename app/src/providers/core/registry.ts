@@ -546,14 +546,21 @@ export class Registry {
           };
           if (def.kind === 'asyncNotifier') {
             host.future = async () => {
-              const b = this.store.get(buildAtom) as { promise: Promise<unknown> };
-              try {
-                await b.promise;
-              } catch {
-                // the current state below says what happened
+              let b = this.store.get(buildAtom) as { promise: Promise<unknown> };
+              for (;;) {
+                try {
+                  await b.promise;
+                } catch {
+                  // the current state below says what happened
+                }
+                // A rebuild started meanwhile: its result is the one that counts.
+                const latest = this.store.get(buildAtom) as { promise: Promise<unknown> };
+                if (latest === b) break;
+                b = latest;
               }
               const s = this.store.get(inst.value) as AsyncValue<unknown>;
               if (s.status === 'error') throw s.error;
+              if (s.status === 'loading' && !inst.results.get(b.promise)) return b.promise;
               if (s.hasValue) return s.value;
               return b.promise;
             };
