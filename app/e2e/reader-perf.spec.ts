@@ -13,30 +13,49 @@ async function openReaderAtPsalms(page: Page) {
   await expect(page.getByTestId('verse-6')).toBeVisible();
 }
 
-/**
- * Chooses a chapter in the page and resolves with the milliseconds until a frame has been
- * produced that shows its verses (the last verse is in the list and the first one on screen).
- */
-function chooseChapterAndTime(page: Page, chapter: number, lastVerse: number): Promise<number> {
+interface ChapterTiming {
+  /** Until a painted frame shows the new chapter's first screenful of verses. */
+  firstScreen: number;
+  /** Until every verse of the chapter is in the page. */
+  allRows: number;
+}
+
+/** Chooses a chapter in the page and times how long until its verses are shown. */
+function chooseChapterAndTime(
+  page: Page,
+  chapter: number,
+  lastVerse: number,
+): Promise<ChapterTiming> {
   return page.evaluate(
     ({ chapter, lastVerse }) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<ChapterTiming>((resolve, reject) => {
         const select = document.querySelector<HTMLSelectElement>('[data-testid="chapter-select"]')!;
+        const scroller = document.querySelector<HTMLElement>('[data-testid="reader-scroll"]')!;
+        const oldFirst = document.querySelector('[data-testid="verse-1"]');
         const start = performance.now();
+        let firstScreen: number | undefined;
         select.value = String(chapter);
         select.dispatchEvent(new Event('change', { bubbles: true }));
         const deadline = start + 5000;
         const check = () => {
-          const last = document.querySelector(`[data-testid="verse-${lastVerse}"]`);
           const first = document.querySelector('[data-testid="verse-1"]');
-          const count = document.querySelectorAll('[data-verse]').length;
-          if (last && first && count === lastVerse && first.getBoundingClientRect().height > 0) {
-            // This frame shows the new chapter; a task queued now runs once it has been painted.
-            setTimeout(() => resolve(performance.now() - start), 0);
+          const rows = document.querySelectorAll('[data-verse]');
+          const fresh = first !== null && first !== oldFirst;
+          const lastDrawn = rows[rows.length - 1];
+          const filled =
+            rows.length === lastVerse ||
+            (lastDrawn !== undefined &&
+              lastDrawn.getBoundingClientRect().bottom >= scroller.getBoundingClientRect().bottom);
+          if (fresh && filled && firstScreen === undefined) {
+            // This frame shows the chapter; a task queued now runs once it has been painted.
+            setTimeout(() => (firstScreen = performance.now() - start), 0);
+          }
+          if (fresh && rows.length === lastVerse && firstScreen !== undefined) {
+            resolve({ firstScreen, allRows: performance.now() - start });
             return;
           }
           if (performance.now() > deadline)
-            reject(new Error(`chapter ${chapter} not shown; ${count} rows`));
+            reject(new Error(`chapter ${chapter} not shown; ${rows.length} rows`));
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
@@ -77,11 +96,13 @@ test('Psalm 119 appears within 100 ms of choosing it, and a verse tap answers wi
 
   // Chapter 119 chosen for the first time: its provider and rows are built from scratch.
   const first = await chooseChapterAndTime(page, 119, 176);
-  const again: number[] = [];
+  const again: ChapterTiming[] = [];
   for (let i = 0; i < 4; i++) {
     await chooseChapterAndTime(page, 118, 29);
     again.push(await chooseChapterAndTime(page, 119, 176));
   }
+  const againFirst = again.map((t) => t.firstScreen);
+  const againAll = again.map((t) => t.allRows);
   await expect(page.getByTestId('verse-176')).toBeAttached();
 
   // A verse tap: the handler's own time and the time to the frame that shows the mark.
@@ -97,18 +118,34 @@ test('Psalm 119 appears within 100 ms of choosing it, and a verse tap answers wi
   const tapFrames = taps.map((t) => t.toFrame);
   const handlers = taps.map((t) => t.handler);
   const summary = [
-    `Psalm 119 first shown: ${fmt(first)}`,
-    `Psalm 119 shown again (median of ${again.length}): ${fmt(median(again))}, worst ${fmt(Math.max(...again))}`,
+    `Psalm 119 first chosen: first screen shown ${fmt(first.firstScreen)}, all 176 verses in ${fmt(first.allRows)}`,
+    `Psalm 119 chosen again (median of ${again.length}): first screen ${fmt(median(againFirst))} (worst ${fmt(Math.max(...againFirst))}), all verses ${fmt(median(againAll))}`,
     `verse tap to frame (median of ${taps.length}): ${fmt(median(tapFrames))}, worst ${fmt(Math.max(...tapFrames))}`,
     `verse tap handler incl. render (median): ${fmt(median(handlers))}, worst ${fmt(Math.max(...handlers))}`,
   ].join('\n');
   console.log(summary);
   await info.attach('reader-perf.txt', { body: summary, contentType: 'text/plain' });
 
-  expect(first).toBeLessThan(100);
-  expect(Math.max(...again)).toBeLessThan(100);
+  expect(first.firstScreen).toBeLessThan(100);
+  expect(Math.max(...againFirst)).toBeLessThan(100);
   // The state change and its render finish well inside one 60 Hz frame.
   expect(median(handlers)).toBeLessThan(16.7);
+});
+
+test('the same figures on a CPU slowed down four times, as on a mid-range phone (reported only)', async ({
+  page,
+}, info) => {
+  await openReaderAtPsalms(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const first = await chooseChapterAndTime(page, 119, 176);
+  const taps: number[] = [];
+  for (const v of [3, 3, 8, 8, 1, 1]) taps.push((await tapVerseAndTime(page, v)).toFrame);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const summary = `4x slower CPU: Psalm 119 first screen ${fmt(first.firstScreen)}, all verses ${fmt(first.allRows)}; verse tap to frame median ${fmt(median(taps))}`;
+  console.log(summary);
+  await info.attach('reader-perf-4x.txt', { body: summary, contentType: 'text/plain' });
+  expect(first.firstScreen).toBeGreaterThan(0);
 });
 
 test('the reader fits a 360 px phone without sideways scrolling and with 48 px targets', async ({

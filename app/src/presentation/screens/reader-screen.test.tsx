@@ -93,6 +93,17 @@ describe('reader: title, drop-downs and translation menu', () => {
     );
   });
 
+  it('a long chapter ends up with every verse in the list, the last one selectable', async () => {
+    const harness = renderReader();
+    await harness.user.selectOptions(await screen.findByTestId('book-select'), '19');
+    await harness.user.selectOptions(screen.getByTestId('chapter-select'), '2');
+    expect(await screen.findByText('B21 2:1 text')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(176));
+    await harness.user.click(verseRow(176));
+    expect(verseRow(176)).toHaveAttribute('aria-pressed', 'true');
+    expect(fab()).toHaveTextContent('Uložit 1 veršů');
+  });
+
   it('a book id missing from the list shows the first book and its chapters', async () => {
     const harness = renderReader();
     await screen.findByTestId('book-select');

@@ -1,4 +1,12 @@
-import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AsyncValue, useRegistry, useWatch, type Registry } from '../../../providers/core';
@@ -143,6 +151,26 @@ const VerseRow = memo(function VerseRow({ rows, verse, isSaved, onTap, settings 
   );
 });
 
+// A new chapter first draws about a screenful of rows and the rest right after that frame,
+// as interruptible work, so a long chapter shows as soon as a short one and taps stay prompt.
+const firstRows = 40;
+
+function useRowsToDraw(total: number): number {
+  const [drawn, setDrawn] = useState(() => Math.min(total, firstRows));
+  useEffect(() => {
+    if (drawn >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setDrawn(total)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
+
 const VerseList = memo(function VerseList({
   verses,
   saved,
@@ -154,6 +182,7 @@ const VerseList = memo(function VerseList({
 }) {
   const registry = useRegistry();
   const rows = useMemo(() => new SelectionRows(registry), [registry]);
+  const drawn = useRowsToDraw(verses.length);
   const onTap = useCallback(
     (n: number) => registry.notifier(verseSelectionProvider).toggle(n),
     [registry],
@@ -164,7 +193,7 @@ const VerseList = memo(function VerseList({
       data-testid="verse-list"
       style={{ paddingBottom: bottomRoom, paddingTop: 4, maxWidth: readingWidth, margin: '0 auto' }}
     >
-      {verses.map((v) => (
+      {(drawn < verses.length ? verses.slice(0, drawn) : verses).map((v) => (
         <div role="listitem" key={v.verseNumber} style={rowBox}>
           <VerseRow
             rows={rows}
@@ -222,7 +251,10 @@ export function ReaderContentView() {
           </Centred>
         ),
         error: () => null,
-        data: (s) => <VerseList verses={c.verses} saved={saved} settings={s} />,
+        // Keyed by chapter, so each new chapter starts drawing from its first screenful.
+        data: (s) => (
+          <VerseList key={ChapterRef.key(ref)} verses={c.verses} saved={saved} settings={s} />
+        ),
       }),
   });
 }
