@@ -15,7 +15,7 @@ import type { GameType } from '../../../data/local/game-type';
 
 type Hue = Record<200 | 500 | 900, string>;
 
-export interface GameCardSpec {
+export interface GameCardEntry {
   gameType: GameType;
   title: (l10n: AppLocalizations) => string;
   subtitle: (l10n: AppLocalizations) => string;
@@ -24,7 +24,7 @@ export interface GameCardSpec {
 }
 
 /** The study-mode cards of the hub, in the order they are shown. */
-export const gameCards: readonly GameCardSpec[] = [
+export const gameCards: readonly GameCardEntry[] = [
   {
     gameType: 'flashcard',
     title: (l) => l.practice_flashcardsTitle,

@@ -1,7 +1,7 @@
 // Renders a screen inside a real registry: the node platform over a temporary Bible fixture,
 // in-memory preferences, a fixed clock and an in-memory SQLite database, with a memory router
 // whose other locations are markers the tests can look for.
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ReactElement } from 'react';
@@ -114,8 +114,9 @@ const markers = ['/practice', '/practice_shell', '/reader', '/stats'];
 export function renderScreen(screen: ReactElement, opts: HarnessOptions): Harness {
   const clock = new FixedClock(opts.now ?? new Date(2025, 4, 14, 10, 0, 0));
   const db = new AppDatabase({ driver: betterSqlite3Driver(), path: ':memory:' });
+  const ownAssets = opts.assetsDir === undefined ? writeBibleAssets() : undefined;
   const platform = createNodePlatform({
-    assetsDir: opts.assetsDir ?? writeBibleAssets(),
+    assetsDir: opts.assetsDir ?? ownAssets,
     preferences: opts.preferences ?? memoryPreferences(),
     clock,
     random: seededRandom(42),
@@ -160,6 +161,7 @@ export function renderScreen(screen: ReactElement, opts: HarnessOptions): Harnes
     unmount: () => {
       view.unmount();
       registry.dispose();
+      if (ownAssets) rmSync(ownAssets, { recursive: true, force: true });
     },
   };
 }
