@@ -134,6 +134,7 @@ export class AppLocalizationsCs implements AppLocalizations {
     return `Chyby: ${decimal(count)}`;
   }
   readonly game_firstLetter_inputHint = 'Napiš první písmeno...';
+  readonly game_firstLetter_hint = 'Nápověda';
 
   // Word-choice game
   game_wordChoice_prompt(step: number, total: number): string {

@@ -134,6 +134,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Mistakes: ${decimal(count)}`;
   }
   readonly game_firstLetter_inputHint = 'Type first letter...';
+  readonly game_firstLetter_hint = 'Hint';
 
   // Word-choice game
   game_wordChoice_prompt(step: number, total: number): string {

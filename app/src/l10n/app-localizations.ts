@@ -122,6 +122,8 @@ export interface AppLocalizations {
   readonly game_firstLetter_error: string;
   game_firstLetter_mistakes(count: number): string;
   readonly game_firstLetter_inputHint: string;
+  /** Accessible name of the hint button (it shows a light bulb only). */
+  readonly game_firstLetter_hint: string;
 
   // Word-choice game
   game_wordChoice_prompt(step: number, total: number): string;

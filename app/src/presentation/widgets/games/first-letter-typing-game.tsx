@@ -160,6 +160,7 @@ export function FirstLetterTypingGameWidget({ verse }: GameWidgetProps) {
             <Button
               variant="tonal"
               onClick={onHint}
+              aria-label={l10n.game_firstLetter_hint}
               // Keeps the focus, and the on-screen keyboard, on the field.
               onMouseDown={(e) => e.preventDefault()}
               data-testid="hint-button"
