@@ -30,6 +30,15 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly startup_failedTitle = 'Slovo se nepodařilo spustit';
   readonly startup_failedText = 'Tvoje data v zařízení se nepodařilo otevřít. Zkus stránku načíst znovu.';
 
+  // Accessible names of icon-only controls
+  readonly reader_book = 'Kniha';
+  readonly reader_chapter = 'Kapitola';
+  readonly reader_translation = 'Překlad';
+  readonly reader_textSize = 'Velikost písma';
+  readonly savedVerses_back = 'Zpět';
+  readonly savedVerses_deleteVerse = 'Smazat verš';
+  readonly practiceShell_close = 'Zavřít';
+
   // Reader screen
   readonly reader_savedVersesTooltip = 'Uložené verše';
   readonly reader_appearance = 'Vzhled';

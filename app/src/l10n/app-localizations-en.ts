@@ -30,6 +30,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly startup_failedTitle = 'Slovo could not start';
   readonly startup_failedText = 'Your data on this device could not be opened. Try reloading the page.';
 
+  // Accessible names of icon-only controls
+  readonly reader_book = 'Book';
+  readonly reader_chapter = 'Chapter';
+  readonly reader_translation = 'Translation';
+  readonly reader_textSize = 'Text size';
+  readonly savedVerses_back = 'Back';
+  readonly savedVerses_deleteVerse = 'Delete verse';
+  readonly practiceShell_close = 'Close';
+
   // Reader screen
   readonly reader_savedVersesTooltip = 'Saved verses';
   readonly reader_appearance = 'Appearance';

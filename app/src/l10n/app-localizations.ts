@@ -37,6 +37,15 @@ export interface AppLocalizations {
   readonly startup_failedTitle: string;
   readonly startup_failedText: string;
 
+  // Accessible names of controls that show an icon or a value only
+  readonly reader_book: string;
+  readonly reader_chapter: string;
+  readonly reader_translation: string;
+  readonly reader_textSize: string;
+  readonly savedVerses_back: string;
+  readonly savedVerses_deleteVerse: string;
+  readonly practiceShell_close: string;
+
   // Reader screen, its save dialog and its appearance sheet
   readonly reader_savedVersesTooltip: string;
   /** Tooltip of the appearance button and title of the appearance sheet. */

@@ -116,6 +116,7 @@ export function PracticeShellScreen() {
           edge="start"
           onClick={pop}
           data-testid="practice-shell-close"
+          aria-label={l10n.practiceShell_close}
           sx={{ width: 48, height: 48 }}
         >
           <CloseIcon />

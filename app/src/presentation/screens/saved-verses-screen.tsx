@@ -142,6 +142,7 @@ export function SavedVersesScreen() {
             edge="start"
             onClick={pop}
             data-testid="saved-verses-back"
+            aria-label={l10n.savedVerses_back}
             sx={{ width: 48, height: 48 }}
           >
             <ArrowBackIcon />

@@ -99,7 +99,7 @@ export const _SavedVerseTile = memo(function SavedVerseTile({
             {l10n.savedVerses_startSession}
           </Button>
           <IconButton
-            aria-label={l10n.deleteAccount_delete}
+            aria-label={l10n.savedVerses_deleteVerse}
             data-testid="delete-saved-verse"
             onClick={() => swipe.current?.dismiss()}
             sx={{ width: 48, height: 48 }}

@@ -72,7 +72,7 @@ export function AppearanceSettingsPanel() {
         <div style={{ display: 'flex', alignItems: 'center', gap: 16, paddingInline: 4 }}>
           <TextDecreaseIcon aria-hidden fontSize="small" />
           <Slider
-            aria-labelledby={titleId}
+            aria-label={l10n.reader_textSize}
             data-testid="font-size-slider"
             value={s.fontSizeScale}
             min={fontSizeMin}

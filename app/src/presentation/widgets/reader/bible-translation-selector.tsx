@@ -5,12 +5,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import CheckIcon from '@mui/icons-material/Check';
+import { useL10n } from '../../../l10n';
 import { useRegistry, useWatch } from '../../../providers/core';
 import { bibleTranslations } from '../../../config/bible-translations';
 import { currentBibleTranslationProvider } from '../../../providers/reader/bible-providers';
 
 /** The app bar's translation button and its menu; nothing while the translation is unknown. */
 export function BibleTranslationSelector() {
+  const l10n = useL10n();
   const registry = useRegistry();
   const current = useWatch(currentBibleTranslationProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -21,6 +23,7 @@ export function BibleTranslationSelector() {
     <>
       <Button
         data-testid="translation-button"
+        aria-label={`${l10n.reader_translation}: ${translation.shortName}`}
         aria-haspopup="menu"
         aria-expanded={anchor ? true : undefined}
         aria-controls={anchor ? menuId : undefined}

@@ -14,6 +14,8 @@ interface StyledDropdownProps {
   children: ReactNode;
   centred?: boolean;
   testId: string;
+  /** Accessible name of the drop-down. */
+  label: string;
 }
 
 /** A compact drop-down without underline; the platform's own picker opens on touch devices. */
@@ -23,13 +25,14 @@ export function _StyledDropdown({
   children,
   centred,
   testId,
+  label,
 }: StyledDropdownProps) {
   return (
     <NativeSelect
       value={value}
       onChange={(e: ChangeEvent<HTMLSelectElement>) => onChange(Number(e.target.value))}
       input={<InputBase />}
-      inputProps={{ 'data-testid': testId } as object}
+      inputProps={{ 'data-testid': testId, 'aria-label': label } as object}
       sx={{
         width: '100%',
         minWidth: 0,
@@ -104,6 +107,7 @@ export function TopBar() {
           <div style={{ flex: '5 1 0', minWidth: 0 }}>
             <_StyledDropdown
               testId="book-select"
+              label={l10n.reader_book}
               value={book?.bookId ?? state.bookId}
               onChange={(id) => registry.notifier(readerProvider).selectBook(id)}
             >
@@ -113,6 +117,7 @@ export function TopBar() {
           <div style={{ flex: '3 1 0', minWidth: 0 }}>
             <_StyledDropdown
               testId="chapter-select"
+              label={l10n.reader_chapter}
               centred
               value={state.chapter}
               onChange={(n) => registry.notifier(readerProvider).selectChapter(n)}
