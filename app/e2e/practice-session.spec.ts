@@ -77,9 +77,10 @@ const cards: readonly { title: string; game: GameName }[] = [
 test('each study-mode card plays the whole library with its own game', async ({ page }) => {
   await page.goto('/practice');
   await waitForApp(page);
-  // Psalm 23:1, Philippians 4:13, John 11:35 (three words: its blank needs words of other verses); none due today.
+  // Genesis 1:3 (a word opening with a typographic quote, a lone dash), Philippians 4:13,
+  // John 11:35 (three words: its blank needs words of other verses); none due today.
   const verses = await installedVerses(page, [
-    [19, 23, 1],
+    [1, 1, 3],
     [50, 4, 13],
     [43, 11, 35],
   ]);

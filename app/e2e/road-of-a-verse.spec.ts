@@ -12,13 +12,14 @@ import {
   nav,
   savedVerseRows,
   seedSavedVerses,
+  statusCard,
   swipeTowardStart,
   tab,
   useThemeMode,
   waitForApp,
   type BibleVerse,
 } from './support/app';
-import { expectSessionComplete, playSessionToEnd } from './support/games';
+import { expectSessionComplete, playSessionToEnd, playTurn } from './support/games';
 
 const JOHN = 43;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -57,6 +58,11 @@ async function expectLibrary(page: Page, verses: readonly BibleVerse[]) {
 }
 
 test('a verse read, saved, practised, kept over a reload and swiped away', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
   await page.goto('/');
   await expect(page).toHaveURL(/\/practice$/);
   await waitForApp(page);
@@ -132,6 +138,11 @@ test('a verse read, saved, practised, kept over a reload and swiped away', async
   const flashcardRows = (await exerciseRows(page)).filter((e) => e.game === 'flashcard');
   expect(flashcardRows.map((e) => e.grade).sort()).toEqual([2, 5, 5, 5]);
 
+  // With nothing due, the card's button only says so.
+  await statusCard(page).getByRole('button', { name: 'Přesto procvičovat' }).tap();
+  await expect(page.getByTestId('snackbar')).toHaveText('Pro dnešek máš hotovo!');
+  await expect(page).toHaveURL(/\/practice$/);
+
   // Reference matches on the same day: counted, but the schedule stays where it is.
   await gameCard(page, 'Odkazy').tap();
   await expect(page.getByTestId('practice-shell-title')).toHaveText('Zbývá: 3');
@@ -157,6 +168,25 @@ test('a verse read, saved, practised, kept over a reload and swiped away', async
   await openChapter(page, JOHN, 3);
   await expectSavedMarks(page, [14, 16, 17], [15]);
   await page.getByTestId('open-saved-verses').tap();
+  await expectLibrary(page, verses);
+
+  // A tile's endless session: no countdown, no completion page, no reference match, and no
+  // game twice in a row; closing it returns to the library.
+  await page
+    .getByTestId('saved-verse-tile')
+    .filter({ hasText: verses[0]!.reference })
+    .getByRole('button', { name: 'Začít lekci' })
+    .tap();
+  await expect(page).toHaveURL(/\/practice_shell$/);
+  await expect(page.getByTestId('practice-shell-title')).toHaveText('');
+  const endless: string[] = [];
+  for (let turn = 0; turn < 4; turn++) {
+    endless.push(await playTurn(page, [verses[0]!]));
+    await expect(page.getByTestId('practice-shell-title')).toHaveText('');
+  }
+  expect(endless).not.toContain('referenceMatch');
+  for (let i = 1; i < endless.length; i++) expect(endless[i]).not.toBe(endless[i - 1]);
+  await page.getByTestId('practice-shell-close').tap();
   await expectLibrary(page, verses);
 
   // A swipe from the end edge toward the start deletes the verse, with no confirmation.
@@ -188,6 +218,7 @@ test('a verse read, saved, practised, kept over a reload and swiped away', async
   await expectSavedMarks(page, [14, 17], [15, 16]);
   await tab(page, 'Procvičování').tap();
   await expectHubAllDone(page, 2);
+  expect(errors).toEqual([]);
 });
 
 for (const mode of ['light', 'dark'] as const) {

@@ -85,16 +85,28 @@ async function playFirstLetter(game: Locator, verses: readonly BibleVerse[]): Pr
   // The field has the focus from the first frame on: typing needs no tap.
   await expect(input).toBeFocused();
   const page = game.page();
-  const typed = keys.flatMap((k, i) => (k === null ? [] : [{ key: k, index: i }]));
-  for (const { key } of typed.slice(0, -1)) await page.keyboard.type(key);
-  const last = typed.at(-1);
-  if (last) {
-    // Every word before the last lettered one is shown, none mistyped.
-    for (let i = 0; i < last.index; i++)
-      await expect(game.getByTestId(`word-${i}`)).toHaveAttribute('data-state', 'revealed');
-    await expect(game.getByTestId(`word-${last.index}`)).toHaveAttribute('data-state', 'current');
-    await expect(game.getByTestId('mistakes')).toHaveText('Chyby: 0');
-    await page.keyboard.type(last.key);
+  const cdp = await page.context().newCDPSession(page);
+  // Letters alternate between a hardware key press and what a composing on-screen keyboard
+  // sends: the letter as composition text, then the commit that inserts it again.
+  const type = async (key: string, n: number) => {
+    if (n % 2 === 0) return page.keyboard.type(key);
+    await cdp.send('Input.imeSetComposition', { text: key, selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.insertText', { text: key });
+  };
+  try {
+    const typed = keys.flatMap((k, i) => (k === null ? [] : [{ key: k, index: i }]));
+    for (const [n, { key }] of typed.slice(0, -1).entries()) await type(key, n);
+    const last = typed.at(-1);
+    if (last) {
+      // Every word before the last lettered one is shown, none mistyped.
+      for (let i = 0; i < last.index; i++)
+        await expect(game.getByTestId(`word-${i}`)).toHaveAttribute('data-state', 'revealed');
+      await expect(game.getByTestId(`word-${last.index}`)).toHaveAttribute('data-state', 'current');
+      await expect(game.getByTestId('mistakes')).toHaveText('Chyby: 0');
+      await type(last.key, typed.length - 1);
+    }
+  } finally {
+    await cdp.detach();
   }
 }
 
@@ -120,14 +132,12 @@ async function playVerseBuilder(game: Locator, verses: readonly BibleVerse[]): P
 async function playWordChoice(game: Locator, verses: readonly BibleVerse[]): Promise<void> {
   const board = game.getByTestId('word-choice-verse');
   await expect(board.locator('[data-state="current"]')).toHaveCount(1);
-  const shown = await board
-    .locator(':scope > *')
-    .evaluateAll((els) =>
-      els.map((e) => ({
-        text: e.textContent ?? '',
-        blank: e.getAttribute('data-testid')?.startsWith('blank-') ?? false,
-      })),
-    );
+  const shown = await board.locator(':scope > *').evaluateAll((els) =>
+    els.map((e) => ({
+      text: e.textContent ?? '',
+      blank: e.getAttribute('data-testid')?.startsWith('blank-') ?? false,
+    })),
+  );
   const candidates = verses.filter((v) => {
     const w = splitWords(v.text);
     return w.length === shown.length && shown.every((s, i) => s.blank || s.text === w[i]);
@@ -166,6 +176,35 @@ const players: Record<GameName, (game: Locator, verses: readonly BibleVerse[]) =
 const shell = (page: Page) => page.getByTestId('practice-shell-screen');
 const shellTitle = (page: Page) => page.getByTestId('practice-shell-title');
 
+const anyGameRoot = (page: Page) =>
+  page.locator(
+    Object.values(gameRootTestIds)
+      .map((id) => `[data-testid="${id}"]`)
+      .join(', '),
+  );
+
+/**
+ * Plays the game of the current turn with a right answer and returns which game it was, once
+ * the shell has replaced it with the next turn's game or the completion page.
+ */
+export async function playTurn(
+  page: Page,
+  verses: readonly BibleVerse[],
+  expected?: GameName,
+): Promise<GameName> {
+  const root = anyGameRoot(page).first();
+  await expect(root).toBeVisible();
+  const name = gameByTestId.get((await root.getAttribute('data-testid')) ?? '')!;
+  if (expected) expect(name, 'the game shown').toBe(expected);
+  const handle = await root.elementHandle();
+  await players[name](page.getByTestId(gameRootTestIds[name]), verses);
+  // Every turn mounts a game of its own, even for the same verse and game.
+  await expect
+    .poll(() => handle!.evaluate((e) => e.isConnected), { message: `${name} replaced` })
+    .toBe(false);
+  return name;
+}
+
 /**
  * Plays the running session to its end, answering every turn right, and returns the games in
  * the order they came. Every right answer must take one turn off the countdown.
@@ -173,25 +212,13 @@ const shellTitle = (page: Page) => page.getByTestId('practice-shell-title');
 export async function playSessionToEnd(
   page: Page,
   verses: readonly BibleVerse[],
-  options: { onlyGame?: GameName; onTurn?: (game: GameName, turn: number) => Promise<void> } = {},
+  options: { onlyGame?: GameName } = {},
 ): Promise<GameName[]> {
-  const anyGame = page.locator(
-    [
-      ...Object.values(gameRootTestIds).map((id) => `[data-testid="${id}"]`),
-      '[data-testid="practice-shell-screen"][data-state="finished"]',
-    ].join(', '),
-  );
   const played: GameName[] = [];
   await expect(shellTitle(page)).toHaveText(/^Zbývá: \d+$/);
   let remaining = Number(((await shellTitle(page).textContent()) ?? '').replace(/\D/g, ''));
   while (remaining > 0) {
-    const root = anyGame.first();
-    await expect(root).toBeVisible();
-    const name = gameByTestId.get((await root.getAttribute('data-testid')) ?? '');
-    if (!name) throw new Error(`the session ended with ${remaining} turns still announced`);
-    if (options.onlyGame) expect(name, `turn ${played.length + 1}`).toBe(options.onlyGame);
-    await options.onTurn?.(name, played.length);
-    await players[name](page.getByTestId(gameRootTestIds[name]), verses);
+    const name = await playTurn(page, verses, options.onlyGame);
     played.push(name);
     remaining -= 1;
     if (remaining > 0)
