@@ -9,15 +9,38 @@ const A = './app/src';
 const layer = (name) => `${A}/${name}`;
 const appZones = [
   { target: layer('providers'), from: [layer('presentation')] },
-  { target: [layer('services'), layer('data/repositories')], from: [layer('presentation'), layer('providers')] },
-  { target: layer('api'), from: [layer('presentation'), layer('providers'), layer('services'), layer('data/repositories')] },
+  {
+    target: [layer('services'), layer('data/repositories')],
+    from: [layer('presentation'), layer('providers')],
+  },
+  {
+    target: layer('api'),
+    from: [
+      layer('presentation'),
+      layer('providers'),
+      layer('services'),
+      layer('data/repositories'),
+    ],
+  },
   {
     target: layer('data/local'),
-    from: [layer('presentation'), layer('providers'), layer('services'), layer('data/repositories'), layer('api')],
+    from: [
+      layer('presentation'),
+      layer('providers'),
+      layer('services'),
+      layer('data/repositories'),
+      layer('api'),
+    ],
   },
   {
     target: layer('platform'),
-    from: [layer('presentation'), layer('providers'), layer('services'), layer('data'), layer('api')],
+    from: [
+      layer('presentation'),
+      layer('providers'),
+      layer('services'),
+      layer('data'),
+      layer('api'),
+    ],
   },
   {
     target: [layer('utils'), layer('data/models'), layer('l10n'), layer('config'), layer('themes')],
@@ -56,11 +79,20 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     settings: {
-      'import-x/resolver': { typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json'], noWarnOnMultipleProjects: true }, node: true },
+      'import-x/resolver': {
+        typescript: {
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        },
+        node: true,
+      },
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -76,7 +108,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['jotai', 'jotai/*'], message: 'Import the registry from providers/core instead.' },
+            {
+              group: ['jotai', 'jotai/*'],
+              message: 'Import the registry from providers/core instead.',
+            },
           ],
         },
       ],
@@ -89,7 +124,17 @@ export default tseslint.config(
   {
     files: ['contract/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@slovo/app*', '@slovo/server*', '../../app/*', '../../server/*'], message: 'The contract imports nothing from the app or the server.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@slovo/app*', '@slovo/server*', '../../app/*', '../../server/*'],
+              message: 'The contract imports nothing from the app or the server.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

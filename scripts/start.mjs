@@ -10,7 +10,11 @@ const port = process.env.PORT ?? '5173';
 const host = '127.0.0.1';
 const children = [];
 function start(name, cmd, args, env = {}) {
-  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const prefix = (chunk) =>
     chunk
       .toString()
@@ -48,7 +52,12 @@ if (fs.existsSync(path.join(root, 'server/src/main.ts'))) {
     PORT: process.env.SERVER_PORT ?? '8787',
   });
 }
-const vite = start('app', 'npx', ['vite', 'app', '--host', host, '--port', port, '--strictPort'], {});
+const vite = start(
+  'app',
+  'npx',
+  ['vite', 'app', '--host', host, '--port', port, '--strictPort'],
+  {},
+);
 vite.stdout.once('data', () => {
   setTimeout(() => console.log(`\nSlovo is running at http://${host}:${port}\n`), 300);
 });

@@ -22,7 +22,9 @@ if (fs.existsSync(path.join(root, 'server/test'))) {
     }
     const pg = await startPostgres(postgresBin);
     try {
-      return run('npx', ['vitest', 'run', '--project', 'server'], { env: { ...env, DATABASE_URL: pg.url } });
+      return run('npx', ['vitest', 'run', '--project', 'server'], {
+        env: { ...env, DATABASE_URL: pg.url },
+      });
     } finally {
       pg.stop();
     }
@@ -41,7 +43,9 @@ for (const [name, fn] of steps) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const code = await fn();
-  console.log(`=== ${name}: ${code === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  console.log(
+    `=== ${name}: ${code === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
   if (code !== 0) failed.push(name);
 }
 if (failed.length) {

@@ -38,8 +38,14 @@ function looksLikeBible(file) {
   try {
     const buf = Buffer.alloc(256);
     const n = fs.readSync(fd, buf, 0, buf.length, 0);
-    const head = buf.subarray(0, n).toString('utf8').replace(/^\uFEFF/, '').trimStart();
-    return /^\[\s*\{\s*"book_id"/.test(head) || /^\[\s*\{/.test(head) && head.includes('"book_id"');
+    const head = buf
+      .subarray(0, n)
+      .toString('utf8')
+      .replace(/^\uFEFF/, '')
+      .trimStart();
+    return (
+      /^\[\s*\{\s*"book_id"/.test(head) || (/^\[\s*\{/.test(head) && head.includes('"book_id"'))
+    );
   } finally {
     fs.closeSync(fd);
   }
@@ -49,14 +55,18 @@ export function copyBibles() {
   const dir = path.resolve(root, process.env.BIBLE_DIR ?? '../shared/bible');
   fs.mkdirSync(bibleTarget, { recursive: true });
   if (!fs.existsSync(dir)) {
-    console.warn(`[setup] Bible texts not found: directory ${dir} is missing; the app will report the missing texts.`);
+    console.warn(
+      `[setup] Bible texts not found: directory ${dir} is missing; the app will report the missing texts.`,
+    );
     return;
   }
   for (const name of bibleFiles) {
     const src = path.join(dir, name);
     const dst = path.join(bibleTarget, name);
     if (!fs.existsSync(src)) {
-      console.warn(`[setup] Bible text not found: ${src} is missing; the app will report it when the translation is read.`);
+      console.warn(
+        `[setup] Bible text not found: ${src} is missing; the app will report it when the translation is read.`,
+      );
       continue;
     }
     if (!looksLikeBible(src)) {
@@ -74,11 +84,17 @@ let aptUpdated = false;
 
 function aptInstall(pkgs) {
   if (!isRoot()) {
-    console.warn(`[setup] missing ${pkgs.join(', ')}; install them (apt-get install ${pkgs.join(' ')}) and run again.`);
+    console.warn(
+      `[setup] missing ${pkgs.join(', ')}; install them (apt-get install ${pkgs.join(' ')}) and run again.`,
+    );
     return false;
   }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const install = () => run('apt-get', ['install', '-y', '-q', ...pkgs], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const install = () =>
+    run('apt-get', ['install', '-y', '-q', ...pkgs], {
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
   console.log(`[setup] installing ${pkgs.join(', ')} from Debian…`);
   if (!aptUpdated) {
     run('apt-get', ['update', '-q'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -93,7 +109,8 @@ export function which(bin) {
 }
 
 export function ensureChromium() {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH;
   let bin = which('chromium') ?? which('chromium-browser');
   if (!bin && aptInstall(['chromium'])) bin = which('chromium');
   return bin;
@@ -102,7 +119,9 @@ export function ensureChromium() {
 export function postgresBinDir() {
   const base = '/usr/lib/postgresql';
   if (!fs.existsSync(base)) return null;
-  const versions = fs.readdirSync(base).filter((v) => fs.existsSync(path.join(base, v, 'bin/initdb')));
+  const versions = fs
+    .readdirSync(base)
+    .filter((v) => fs.existsSync(path.join(base, v, 'bin/initdb')));
   versions.sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(base, versions[0], 'bin') : null;
 }

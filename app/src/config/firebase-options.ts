@@ -22,4 +22,5 @@ export const firebaseOptions: FirebaseOptions = {
 
 /** "host:port" of the Auth emulator, or undefined to use the real service. */
 export const authEmulatorHost: string | undefined =
-  env.VITE_FIREBASE_AUTH_EMULATOR_HOST ?? (firebaseOptions.projectId.startsWith('demo-') ? '127.0.0.1:9099' : undefined);
+  env.VITE_FIREBASE_AUTH_EMULATOR_HOST ??
+  (firebaseOptions.projectId.startsWith('demo-') ? '127.0.0.1:9099' : undefined);

@@ -22,7 +22,11 @@ export const PreferenceKeys = {
 } as const satisfies Record<string, { key: string; type: 'string' | 'double' | 'bool' }>;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
-type ValueOf<K extends PreferenceKey> = K['type'] extends 'string' ? string : K['type'] extends 'double' ? number : boolean;
+type ValueOf<K extends PreferenceKey> = K['type'] extends 'string'
+  ? string
+  : K['type'] extends 'double'
+    ? number
+    : boolean;
 
 /** The subset of the preference store the typed helpers need. */
 interface Prefs {
@@ -35,12 +39,24 @@ interface Prefs {
   remove(key: string): Promise<void>;
 }
 
-export function readPreference<K extends PreferenceKey>(prefs: Prefs, k: K): Promise<ValueOf<K> | undefined> {
-  const v = k.type === 'string' ? prefs.getString(k.key) : k.type === 'double' ? prefs.getDouble(k.key) : prefs.getBool(k.key);
+export function readPreference<K extends PreferenceKey>(
+  prefs: Prefs,
+  k: K,
+): Promise<ValueOf<K> | undefined> {
+  const v =
+    k.type === 'string'
+      ? prefs.getString(k.key)
+      : k.type === 'double'
+        ? prefs.getDouble(k.key)
+        : prefs.getBool(k.key);
   return v as Promise<ValueOf<K> | undefined>;
 }
 
-export function writePreference<K extends PreferenceKey>(prefs: Prefs, k: K, value: ValueOf<K>): Promise<void> {
+export function writePreference<K extends PreferenceKey>(
+  prefs: Prefs,
+  k: K,
+  value: ValueOf<K>,
+): Promise<void> {
   if (k.type === 'string') return prefs.setString(k.key, value as string);
   if (k.type === 'double') return prefs.setDouble(k.key, value as number);
   return prefs.setBool(k.key, value as boolean);

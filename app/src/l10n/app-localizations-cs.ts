@@ -28,7 +28,8 @@ export class AppLocalizationsCs implements AppLocalizations {
 
   // Start-up failure
   readonly startup_failedTitle = 'Slovo se nepodařilo spustit';
-  readonly startup_failedText = 'Tvoje data v zařízení se nepodařilo otevřít. Zkus stránku načíst znovu.';
+  readonly startup_failedText =
+    'Tvoje data v zařízení se nepodařilo otevřít. Zkus stránku načíst znovu.';
 
   // Accessible names of icon-only controls
   readonly reader_book = 'Kniha';

@@ -28,7 +28,8 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Start-up failure
   readonly startup_failedTitle = 'Slovo could not start';
-  readonly startup_failedText = 'Your data on this device could not be opened. Try reloading the page.';
+  readonly startup_failedText =
+    'Your data on this device could not be opened. Try reloading the page.';
 
   // Accessible names of icon-only controls
   readonly reader_book = 'Book';

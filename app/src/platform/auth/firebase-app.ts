@@ -18,7 +18,9 @@ export function initFirebase(options: FirebaseOptions, emulatorHost?: string): F
   const app = initializeApp(options);
   // No pop-up resolver here: getAuth's default preloads Google's script at start-up. Sign-in hands
   // the resolver to signInWithPopup, so the script loads only when someone signs in.
-  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+  });
   if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
   return { app, auth };
 }

@@ -30,7 +30,7 @@ export function seededRandom(seed: number): RandomSource {
   const hex = () => Math.floor(next() * 16).toString(16);
   const uuid = () =>
     'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) =>
-      c === 'x' ? hex() : ((Math.floor(next() * 4) + 8).toString(16)),
+      c === 'x' ? hex() : (Math.floor(next() * 4) + 8).toString(16),
     );
   return { next, uuid } satisfies RandomSource;
 }

@@ -1,10 +1,35 @@
 /** The state of an asynchronous provider: loading, data or error. A reload keeps the previous data. */
 export type AsyncValue<T> =
-  | { readonly status: 'loading'; readonly hasValue: false; readonly value?: undefined; readonly error?: undefined }
-  | { readonly status: 'loading'; readonly hasValue: true; readonly value: T; readonly error?: undefined }
-  | { readonly status: 'data'; readonly hasValue: true; readonly value: T; readonly error?: undefined }
-  | { readonly status: 'error'; readonly hasValue: false; readonly error: unknown; readonly value?: undefined }
-  | { readonly status: 'error'; readonly hasValue: true; readonly error: unknown; readonly value: T };
+  | {
+      readonly status: 'loading';
+      readonly hasValue: false;
+      readonly value?: undefined;
+      readonly error?: undefined;
+    }
+  | {
+      readonly status: 'loading';
+      readonly hasValue: true;
+      readonly value: T;
+      readonly error?: undefined;
+    }
+  | {
+      readonly status: 'data';
+      readonly hasValue: true;
+      readonly value: T;
+      readonly error?: undefined;
+    }
+  | {
+      readonly status: 'error';
+      readonly hasValue: false;
+      readonly error: unknown;
+      readonly value?: undefined;
+    }
+  | {
+      readonly status: 'error';
+      readonly hasValue: true;
+      readonly error: unknown;
+      readonly value: T;
+    };
 
 const LOADING: AsyncValue<never> = Object.freeze({ status: 'loading', hasValue: false });
 

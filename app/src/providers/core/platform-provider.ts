@@ -9,10 +9,19 @@ export const platformProvider = provider<Platform>(
   { keepAlive: true, name: 'platformProvider' },
 );
 
-export const clockProvider = provider((ref) => ref.watch(platformProvider).clock, { keepAlive: true, name: 'clockProvider' });
-export const randomProvider = provider((ref) => ref.watch(platformProvider).random, { keepAlive: true, name: 'randomProvider' });
+export const clockProvider = provider((ref) => ref.watch(platformProvider).clock, {
+  keepAlive: true,
+  name: 'clockProvider',
+});
+export const randomProvider = provider((ref) => ref.watch(platformProvider).random, {
+  keepAlive: true,
+  name: 'randomProvider',
+});
 export const preferencesProvider = provider((ref) => ref.watch(platformProvider).preferences, {
   keepAlive: true,
   name: 'preferencesProvider',
 });
-export const assetsProvider = provider((ref) => ref.watch(platformProvider).assets, { keepAlive: true, name: 'assetsProvider' });
+export const assetsProvider = provider((ref) => ref.watch(platformProvider).assets, {
+  keepAlive: true,
+  name: 'assetsProvider',
+});

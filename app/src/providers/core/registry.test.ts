@@ -62,7 +62,9 @@ describe('plain providers', () => {
     const p = provider(() => 'real');
     const dependent = provider((ref) => `got ${ref.watch(p)}`);
     expect(createRegistry().read(dependent)).toBe('got real');
-    expect(createRegistry({ overrides: [p.overrideWithValue('fake')] }).read(dependent)).toBe('got fake');
+    expect(createRegistry({ overrides: [p.overrideWithValue('fake')] }).read(dependent)).toBe(
+      'got fake',
+    );
   });
 });
 

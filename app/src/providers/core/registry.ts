@@ -95,7 +95,8 @@ export abstract class Notifier<S> {
     return this.host.ref();
   }
   private get host(): NotifierHost<S> {
-    if (!this._host) throw new Error(`${this.constructor.name} is used before its provider built it`);
+    if (!this._host)
+      throw new Error(`${this.constructor.name} is used before its provider built it`);
     return this._host;
   }
   get state(): S {
@@ -117,7 +118,8 @@ export abstract class AsyncNotifier<S> {
     return this.host.ref();
   }
   private get host(): NotifierHost<AsyncValue<S>> {
-    if (!this._host) throw new Error(`${this.constructor.name} is used before its provider built it`);
+    if (!this._host)
+      throw new Error(`${this.constructor.name} is used before its provider built it`);
     return this._host;
   }
   get state(): AsyncValue<S> {
@@ -160,7 +162,10 @@ export class NotifierProvider<N extends Notifier<S>, S> extends NotifierProvider
   }
 }
 
-export class AsyncNotifierProvider<N extends AsyncNotifier<S>, S> extends NotifierProviderBase<N, AsyncValue<S>> {
+export class AsyncNotifierProvider<N extends AsyncNotifier<S>, S> extends NotifierProviderBase<
+  N,
+  AsyncValue<S>
+> {
   readonly kind = 'asyncNotifier' as const;
   declare readonly _data: S;
   constructor(
@@ -186,21 +191,24 @@ export function provider<T>(build: (ref: Ref) => T, opts?: ProviderOptions): Pro
   return new Provider(build, opts);
 }
 
-export function asyncProvider<T>(build: (ref: Ref) => Promise<T>, opts?: ProviderOptions): AsyncProvider<T> {
+export function asyncProvider<T>(
+  build: (ref: Ref) => Promise<T>,
+  opts?: ProviderOptions,
+): AsyncProvider<T> {
   return new AsyncProvider(build, opts);
 }
 
-export function notifierProvider<N extends Notifier<S>, S = N extends Notifier<infer X> ? X : never>(
-  create: () => N,
-  opts?: ProviderOptions,
-): NotifierProvider<N, S> {
+export function notifierProvider<
+  N extends Notifier<S>,
+  S = N extends Notifier<infer X> ? X : never,
+>(create: () => N, opts?: ProviderOptions): NotifierProvider<N, S> {
   return new NotifierProvider<N, S>(create, opts);
 }
 
-export function asyncNotifierProvider<N extends AsyncNotifier<S>, S = N extends AsyncNotifier<infer X> ? X : never>(
-  create: () => N,
-  opts?: ProviderOptions,
-): AsyncNotifierProvider<N, S> {
+export function asyncNotifierProvider<
+  N extends AsyncNotifier<S>,
+  S = N extends AsyncNotifier<infer X> ? X : never,
+>(create: () => N, opts?: ProviderOptions): AsyncNotifierProvider<N, S> {
   return new AsyncNotifierProvider<N, S>(create, opts);
 }
 
@@ -298,7 +306,11 @@ export class Registry {
   }
 
   /** Calls `cb` with every new value until the returned function is called. Keeps the provider alive meanwhile. */
-  listen<T>(p: ProviderBase<T>, cb: (value: T) => void, opts: { fireImmediately?: boolean } = {}): () => void {
+  listen<T>(
+    p: ProviderBase<T>,
+    cb: (value: T) => void,
+    opts: { fireImmediately?: boolean } = {},
+  ): () => void {
     const inst = this.instance(p);
     const unsub = this.store.sub(inst.value, () => cb(this.store.get(inst.value) as T));
     if (opts.fireImmediately) cb(this.store.get(inst.value) as T);
@@ -379,7 +391,8 @@ export class Registry {
     if (inst.def.keepAlive && !inst.keepAliveUnsub) {
       // Subscribing mounts the provider and everything it watches, so they stay alive too.
       queueMicrotask(() => {
-        if (!this.disposed && !inst.keepAliveUnsub) inst.keepAliveUnsub = this.store.sub(inst.value, () => {});
+        if (!this.disposed && !inst.keepAliveUnsub)
+          inst.keepAliveUnsub = this.store.sub(inst.value, () => {});
       });
     }
     return inst.controller.signal;
@@ -522,7 +535,8 @@ export class Registry {
     }
 
     if (def instanceof NotifierProvider || def instanceof AsyncNotifierProvider) {
-      const create = (override?.create ?? def.create) as () => Notifier<unknown> | AsyncNotifier<unknown>;
+      const create = (override?.create ?? def.create) as () =>
+        Notifier<unknown> | AsyncNotifier<unknown>;
       const stateCell = atom<{ gen: number; state: unknown } | null>(null);
       inst.stateCell = stateCell;
       let currentRef: Ref | undefined;
@@ -587,7 +601,11 @@ export class Registry {
       );
       inst.value = withMount(
         atom((get) => {
-          const b = get(buildAtom) as { gen: number; initial?: unknown; promise?: Promise<unknown> };
+          const b = get(buildAtom) as {
+            gen: number;
+            initial?: unknown;
+            promise?: Promise<unknown>;
+          };
           const s = get(stateCell);
           if (def.kind === 'notifier') return s && s.gen === b.gen ? s.state : b.initial;
           get(inst.tick);

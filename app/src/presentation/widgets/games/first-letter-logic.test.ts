@@ -11,10 +11,12 @@ import {
   type FirstLetterState,
 } from './first-letter-logic';
 
-const typeAll = (state: FirstLetterState, inputs: readonly string[]) => inputs.reduce(_handleInput, state);
+const typeAll = (state: FirstLetterState, inputs: readonly string[]) =>
+  inputs.reduce(_handleInput, state);
 
 describe('_normalizeChar', () => {
-  const folded = (from: string): [string, string][] => [...from].map((c, i) => [c, 'aacdeeinoorstuuuyz'[i]!]);
+  const folded = (from: string): [string, string][] =>
+    [...from].map((c, i) => [c, 'aacdeeinoorstuuuyz'[i]!]);
   const cases: [string, string][] = [
     ...folded('áäčďéěíňóöřšťúůüýž'),
     ...folded('ÁÄČĎÉĚÍŇÓÖŘŠŤÚŮÜÝŽ'),
@@ -45,7 +47,12 @@ describe('_WordTarget.fromWord', () => {
     ['říšek', 'r', 2],
   ])('%j: target %j, %i placeholders', (word, letter, length) => {
     const t = _WordTarget.fromWord(word);
-    expect([t.word, t.targetLetter, t.placeholderLength, t.revealed]).toEqual([word, letter, length, false]);
+    expect([t.word, t.targetLetter, t.placeholderLength, t.revealed]).toEqual([
+      word,
+      letter,
+      length,
+      false,
+    ]);
   });
 });
 
@@ -91,12 +98,15 @@ describe('typing', () => {
     expect(after.finished).toBe(false);
   });
 
-  it.each(['', '   ', '1 2 3', '– ... „“'])('a text without letters (%j) finishes at once with no mistake', (text) => {
-    const s = _setupGame(text);
-    expect(s.finished).toBe(true);
-    expect(s.targets.every((t) => t.revealed)).toBe(true);
-    expect(firstLetterGrade(s.targets.length, s.mistakes, s.hints)).toBe(5);
-  });
+  it.each(['', '   ', '1 2 3', '– ... „“'])(
+    'a text without letters (%j) finishes at once with no mistake',
+    (text) => {
+      const s = _setupGame(text);
+      expect(s.finished).toBe(true);
+      expect(s.targets.every((t) => t.revealed)).toBe(true);
+      expect(firstLetterGrade(s.targets.length, s.mistakes, s.hints)).toBe(5);
+    },
+  );
 
   it('finishes on the last word and ignores input after it', () => {
     const done = typeAll(_setupGame('Bůh je láska.'), ['b', 'j', 'l']);
@@ -151,15 +161,27 @@ describe('firstLetterGrade', () => {
 });
 
 describe('CompositionFilter', () => {
-  const composing = (data: string) => ({ isComposing: true, inputType: 'insertCompositionText', data });
+  const composing = (data: string) => ({
+    isComposing: true,
+    inputType: 'insertCompositionText',
+    data,
+  });
   const typed = (data: string) => ({ isComposing: false, inputType: 'insertText', data });
 
   it.each([
     ['plain typing', [typed('a'), typed('b'), typed('b')], [true, true, true]],
-    ['a composition and its commit', [composing('n'), composing('np'), typed('np')], [true, true, false]],
+    [
+      'a composition and its commit',
+      [composing('n'), composing('np'), typed('np')],
+      [true, true, false],
+    ],
     ['typing after a commit', [composing('n'), typed('n'), typed('n')], [true, false, true]],
     ['a commit of other text', [composing('n'), typed('x')], [true, true]],
-    ['a paste after a composition', [composing('n'), { isComposing: false, inputType: 'insertFromPaste', data: null }], [true, true]],
+    [
+      'a paste after a composition',
+      [composing('n'), { isComposing: false, inputType: 'insertFromPaste', data: null }],
+      [true, true],
+    ],
   ])('%s', (_, events, accepted) => {
     const filter = new CompositionFilter();
     expect(events.map((e) => filter.accept(e))).toEqual(accepted);

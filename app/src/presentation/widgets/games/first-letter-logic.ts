@@ -28,11 +28,18 @@ export class _WordTarget {
   static fromWord(word: string): _WordTarget {
     const letter = LETTER.exec(word);
     const length = word.replace(NOT_WORD_CHAR, '').length;
-    return new _WordTarget(word, letter ? _normalizeChar(letter[0]) : null, length === 0 ? 1 : length, false);
+    return new _WordTarget(
+      word,
+      letter ? _normalizeChar(letter[0]) : null,
+      length === 0 ? 1 : length,
+      false,
+    );
   }
 
   reveal(): _WordTarget {
-    return this.revealed ? this : new _WordTarget(this.word, this.targetLetter, this.placeholderLength, true);
+    return this.revealed
+      ? this
+      : new _WordTarget(this.word, this.targetLetter, this.placeholderLength, true);
   }
 }
 
@@ -54,7 +61,8 @@ function revealCurrent(state: FirstLetterState): FirstLetterState {
 /** Reveals words without a letter at the current position; finishes when none are left. */
 export function _skipNonLetters(state: FirstLetterState): FirstLetterState {
   let s = state;
-  while (s.currentIndex < s.targets.length && s.targets[s.currentIndex]!.targetLetter === null) s = revealCurrent(s);
+  while (s.currentIndex < s.targets.length && s.targets[s.currentIndex]!.targetLetter === null)
+    s = revealCurrent(s);
   return s.currentIndex >= s.targets.length ? { ...s, finished: true } : s;
 }
 
@@ -74,7 +82,8 @@ function lastChar(text: string): string {
 export function _handleInput(state: FirstLetterState, input: string): FirstLetterState {
   if (input === '' || state.finished || state.currentIndex >= state.targets.length) return state;
   const typed = _normalizeChar(lastChar(input));
-  if (typed === state.targets[state.currentIndex]!.targetLetter) return _skipNonLetters(revealCurrent(state));
+  if (typed === state.targets[state.currentIndex]!.targetLetter)
+    return _skipNonLetters(revealCurrent(state));
   return { ...state, mistakes: state.mistakes + 1 };
 }
 
@@ -116,7 +125,8 @@ export class CompositionFilter {
       this.composed = event.data;
       return true;
     }
-    const commit = this.composed !== null && event.inputType === 'insertText' && event.data === this.composed;
+    const commit =
+      this.composed !== null && event.inputType === 'insertText' && event.data === this.composed;
     this.composed = null;
     return !commit;
   }

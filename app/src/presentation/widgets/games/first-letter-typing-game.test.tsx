@@ -27,7 +27,10 @@ describe('FirstLetterTypingGameWidget', () => {
     expect(screen.getByTestId('game-reference')).toHaveTextContent('Jan 3:16');
     expect([0, 1, 2].map((i) => word(i).textContent)).toEqual(['__', '__', '____']);
     expect(word(0)).toHaveAttribute('data-state', 'current');
-    expect(word(0)).toHaveStyle({ color: lightTheme.palette.primary.main, borderBottom: `3px solid ${lightTheme.palette.primary.main}` });
+    expect(word(0)).toHaveStyle({
+      color: lightTheme.palette.primary.main,
+      borderBottom: `3px solid ${lightTheme.palette.primary.main}`,
+    });
     expect(word(1)).toHaveAttribute('data-state', 'hidden');
     expect(word(1)).toHaveStyle({ color: lightTheme.palette.text.disabled });
     expect(mistakes()).toHaveTextContent('Chyby: 0');
@@ -108,7 +111,9 @@ describe('FirstLetterTypingGameWidget', () => {
     await settle(7_300);
     type(...Array<string>(wrong).fill('x'));
     type(...Array<string>(n).fill('s'));
-    expect(feedback).toEqual([{ verseId: verse.id, grade, durationSeconds: 7, gameType: 'firstLetterTyping' }]);
+    expect(feedback).toEqual([
+      { verseId: verse.id, grade, durationSeconds: 7, gameType: 'firstLetterTyping' },
+    ]);
   });
 
   it('one hint gives 2 whatever the mistakes, and keeps the focus on the field', async () => {
@@ -163,7 +168,11 @@ describe('FirstLetterTypingGameWidget', () => {
 
   it.each([
     ['loading', LOADING, () => expect(screen.getByRole('progressbar')).toBeInTheDocument()],
-    ['failing', new Error('disk'), () => expect(screen.getByText('Error: Exception: disk')).toBeInTheDocument()],
+    [
+      'failing',
+      new Error('disk'),
+      () => expect(screen.getByText('Error: Exception: disk')).toBeInTheDocument(),
+    ],
   ])('with the text %s', async (_, text, check) => {
     await play(text);
     await settle();

@@ -15,7 +15,14 @@ import {
   type _WordTarget,
   type FirstLetterState,
 } from './first-letter-logic';
-import { CenteredProgress, errorText, gameFrameSx, ReferenceLine, useVerseText, type GameWidgetProps } from './game-parts';
+import {
+  CenteredProgress,
+  errorText,
+  gameFrameSx,
+  ReferenceLine,
+  useVerseText,
+  type GameWidgetProps,
+} from './game-parts';
 import { useStopwatch, useSubmitFeedback } from './game-session';
 import { useKeyboardInset } from './keyboard-inset';
 
@@ -38,7 +45,10 @@ export function FirstLetterTypingGameWidget({ verse }: GameWidgetProps) {
   const _finishSession = useCallback(
     (s: FirstLetterState) => {
       stopwatch.stop();
-      submit(firstLetterGrade(s.targets.length, s.mistakes, s.hints), stopwatch.elapsedWholeSeconds);
+      submit(
+        firstLetterGrade(s.targets.length, s.mistakes, s.hints),
+        stopwatch.elapsedWholeSeconds,
+      );
     },
     [stopwatch, submit],
   );
@@ -77,9 +87,14 @@ export function FirstLetterTypingGameWidget({ verse }: GameWidgetProps) {
   const onInput = (e: ChangeEvent<HTMLInputElement>) => {
     const value = e.target.value;
     const native = e.nativeEvent as Partial<InputEvent>;
-    const typed = { isComposing: native.isComposing ?? false, inputType: native.inputType ?? '', data: native.data ?? null };
+    const typed = {
+      isComposing: native.isComposing ?? false,
+      inputType: native.inputType ?? '',
+      data: native.data ?? null,
+    };
     // The field is cleared after every character (the input stays controlled and empty).
-    if (gameRef.current && compositionFilter.current.accept(typed)) apply(_handleInput(gameRef.current, value));
+    if (gameRef.current && compositionFilter.current.accept(typed))
+      apply(_handleInput(gameRef.current, value));
   };
 
   const onHint = () => {
@@ -93,18 +108,28 @@ export function FirstLetterTypingGameWidget({ verse }: GameWidgetProps) {
     loading: () => <CenteredProgress />,
     error: (e) => (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-        <Typography sx={{ textAlign: 'center' }}>{l10n.game_firstLetter_error + errorText(e)}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>
+          {l10n.game_firstLetter_error + errorText(e)}
+        </Typography>
       </Box>
     ),
     data: () =>
       game === null ? (
         <CenteredProgress />
       ) : (
-        <Box ref={frameRef} sx={{ ...gameFrameSx, pb: `calc(16px + ${keyboardInset}px)` }} data-testid="first-letter-game">
+        <Box
+          ref={frameRef}
+          sx={{ ...gameFrameSx, pb: `calc(16px + ${keyboardInset}px)` }}
+          data-testid="first-letter-game"
+        >
           <Typography
             variant="body2"
             data-testid="mistakes"
-            sx={{ alignSelf: 'flex-end', fontWeight: 500, color: game.mistakes > 0 ? 'error.main' : 'text.secondary' }}
+            sx={{
+              alignSelf: 'flex-end',
+              fontWeight: 500,
+              color: game.mistakes > 0 ? 'error.main' : 'text.secondary',
+            }}
           >
             {l10n.game_firstLetter_mistakes(game.mistakes)}
           </Typography>

@@ -3,7 +3,8 @@ import { fireEvent, screen } from '@testing-library/react';
 import { FlashcardGameWidget } from './flashcard-game';
 import { LOADING, renderGame, settle, type GameFixture } from './testing/render-game';
 
-const play = (fixture: GameFixture = {}) => renderGame((verse) => <FlashcardGameWidget verse={verse} />, fixture);
+const play = (fixture: GameFixture = {}) =>
+  renderGame((verse) => <FlashcardGameWidget verse={verse} />, fixture);
 
 const flip = () => fireEvent.click(screen.getByTestId('flashcard-card'));
 
@@ -26,12 +27,23 @@ describe('FlashcardGameWidget', () => {
     expect(screen.getByTestId('game-reference')).toHaveTextContent('Jan 3:16');
     expect(screen.getByText('Ohodnoť, jak sis to pamatoval:')).toBeInTheDocument();
     expect(screen.queryByText('Klepnutím zobrazíš odpověď')).toBeNull();
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['0', '1', '2', '3', '4', '5']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
   });
 
   it.each([
     ['loading', LOADING, () => expect(screen.getByRole('progressbar')).toBeInTheDocument()],
-    ['failing', new Error('no'), () => expect(screen.getByText('Nastala chyba!')).toBeInTheDocument()],
+    [
+      'failing',
+      new Error('no'),
+      () => expect(screen.getByText('Nastala chyba!')).toBeInTheDocument(),
+    ],
   ])('front with the book name %s', async (_, name, check) => {
     await play({ bookNames: { 43: name } });
     await settle();
@@ -41,7 +53,11 @@ describe('FlashcardGameWidget', () => {
 
   it.each([
     ['loading', LOADING, () => expect(screen.getByRole('progressbar')).toBeInTheDocument()],
-    ['failing', new Error('no'), () => expect(screen.getByText('Nepodařilo se načíst text')).toBeInTheDocument()],
+    [
+      'failing',
+      new Error('no'),
+      () => expect(screen.getByText('Nepodařilo se načíst text')).toBeInTheDocument(),
+    ],
   ])('back with the text %s', async (_, text, check) => {
     await play({ text });
     await settle();
@@ -72,7 +88,9 @@ describe('FlashcardGameWidget', () => {
     flip();
     await settle(2_500);
     fireEvent.click(screen.getByRole('button', { name: String(grade) }));
-    expect(feedback).toEqual([{ verseId: verse.id, grade, durationSeconds: 2, gameType: 'flashcard' }]);
+    expect(feedback).toEqual([
+      { verseId: verse.id, grade, durationSeconds: 2, gameType: 'flashcard' },
+    ]);
     const text = 'Označeno k opakování. Brzy tento verš uvidíš znovu!';
     if (message) {
       expect(screen.getByRole('alert')).toHaveTextContent(text);

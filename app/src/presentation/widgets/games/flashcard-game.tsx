@@ -10,7 +10,14 @@ import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { AsyncValue } from '../../../providers/core';
 import { useL10n } from '../../../l10n';
 import { referenceText } from './game-common';
-import { CenteredProgress, gameFrameSx, ReferenceLine, useBookName, useVerseText, type GameWidgetProps } from './game-parts';
+import {
+  CenteredProgress,
+  gameFrameSx,
+  ReferenceLine,
+  useBookName,
+  useVerseText,
+  type GameWidgetProps,
+} from './game-parts';
 import { useMountedRef, useStopwatch, useSubmitFeedback } from './game-session';
 import { GameSnackbar, useGameMessenger } from './game-snackbar';
 
@@ -19,7 +26,14 @@ const SUCCESS_GRADE = 3;
 const REVIEW_MESSAGE_MS = 800;
 
 /** Grade colours from "forgot" (black) through reds and greens to "perfect" (blue); all carry white text. */
-export const GRADE_COLORS: readonly string[] = ['#000000', red[900], red[600], lightGreen[700], green[800], blue[700]];
+export const GRADE_COLORS: readonly string[] = [
+  '#000000',
+  red[900],
+  red[600],
+  lightGreen[700],
+  green[800],
+  blue[700],
+];
 
 export function FlashcardGameWidget({ verse }: GameWidgetProps) {
   const l10n = useL10n();
@@ -33,7 +47,11 @@ export function FlashcardGameWidget({ verse }: GameWidgetProps) {
     stopwatch.stop();
     const seconds = stopwatch.elapsedWholeSeconds;
     if (grade < SUCCESS_GRADE && mounted.current) {
-      messenger.show({ text: l10n.game_flashcard_markedForReview, tone: 'plain', durationMs: REVIEW_MESSAGE_MS });
+      messenger.show({
+        text: l10n.game_flashcard_markedForReview,
+        tone: 'plain',
+        durationMs: REVIEW_MESSAGE_MS,
+      });
     }
     submit(grade, seconds);
     setFlipped(false);
@@ -50,14 +68,22 @@ export function FlashcardGameWidget({ verse }: GameWidgetProps) {
           <CardActionArea
             onClick={() => setFlipped(true)}
             data-testid="flashcard-card"
-            sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 3 }}
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              p: 3,
+            }}
           >
             <FlashcardFrontSide verse={verse} />
           </CardActionArea>
         )}
       </Card>
       {flipped ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pb: 1 }}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pb: 1 }}
+        >
           <Typography variant="subtitle1">{l10n.game_flashcard_rateYourRecall}</Typography>
           {[
             [0, 1, 2],
@@ -84,7 +110,15 @@ function FlashcardFrontSide({ verse }: GameWidgetProps) {
   const l10n = useL10n();
   const name = useBookName(verse.book);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+        textAlign: 'center',
+      }}
+    >
       <HelpOutlineIcon color="primary" sx={{ fontSize: 56 }} />
       {AsyncValue.when(name, {
         loading: () => <CircularProgress />,
@@ -94,7 +128,11 @@ function FlashcardFrontSide({ verse }: GameWidgetProps) {
           </Typography>
         ),
         data: (bookName) => (
-          <Typography variant="h4" component="p" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
+          <Typography
+            variant="h4"
+            component="p"
+            sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}
+          >
             {referenceText(bookName, verse.chapter, verse.verse)}
           </Typography>
         ),
@@ -110,14 +148,26 @@ function FlashcardBackSide({ verse }: GameWidgetProps) {
   const l10n = useL10n();
   const text = useVerseText(verse);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 3, gap: 2 }} data-testid="flashcard-back">
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 3, gap: 2 }}
+      data-testid="flashcard-back"
+    >
       <ReferenceLine verse={verse} variant="h6" color="primary" sx={{ textAlign: 'center' }} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
         {AsyncValue.when(text, {
           loading: () => <CenteredProgress />,
-          error: () => <Typography color="error">{l10n.game_flashcard_couldNotLoadText}</Typography>,
+          error: () => (
+            <Typography color="error">{l10n.game_flashcard_couldNotLoadText}</Typography>
+          ),
           data: (t) => (
-            <Typography variant="h6" component="p" sx={{ lineHeight: 1.5, fontWeight: 400, my: 'auto' }} data-testid="flashcard-text">
+            <Typography
+              variant="h6"
+              component="p"
+              sx={{ lineHeight: 1.5, fontWeight: 400, my: 'auto' }}
+              data-testid="flashcard-text"
+            >
               {t}
             </Typography>
           ),
@@ -144,7 +194,8 @@ function GradeButton({ grade, onPressed }: { grade: number; onPressed: () => voi
         fontWeight: 'bold',
         fontSize: 22,
         // Black stays visible on a dark surface.
-        outline: (t) => (grade === 0 && t.palette.mode === 'dark' ? `1px solid ${t.palette.divider}` : 'none'),
+        outline: (t) =>
+          grade === 0 && t.palette.mode === 'dark' ? `1px solid ${t.palette.divider}` : 'none',
         '&:hover': { bgcolor: color, filter: 'brightness(1.15)' },
       }}
     >
@@ -153,4 +204,8 @@ function GradeButton({ grade, onPressed }: { grade: number; onPressed: () => voi
   );
 }
 
-export { FlashcardFrontSide as _FrontSide, FlashcardBackSide as _BackSide, GradeButton as _GradeButton };
+export {
+  FlashcardFrontSide as _FrontSide,
+  FlashcardBackSide as _BackSide,
+  GradeButton as _GradeButton,
+};

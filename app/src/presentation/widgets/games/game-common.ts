@@ -66,4 +66,3 @@ export class Stopwatch {
 export function referenceText(bookName: string, chapter: number, verse: number): string {
   return `${bookName} ${chapter}:${verse}`;
 }
-

@@ -32,7 +32,10 @@ export function useMountedRef(): { readonly current: boolean } {
  * Hands a finished game's result to the practice session without waiting: the session stores
  * it in the background and moves on; a failure there is the session's to ignore.
  */
-export function useSubmitFeedback(verseId: string, gameType: PracticeGameType): (grade: number, durationSeconds: number) => void {
+export function useSubmitFeedback(
+  verseId: string,
+  gameType: PracticeGameType,
+): (grade: number, durationSeconds: number) => void {
   const registry = useRegistry();
   return useCallback(
     (grade: number, durationSeconds: number) => {

@@ -79,7 +79,11 @@ export function GameSnackbar() {
   const messenger = useGameMessenger();
   const id = useId();
   useEffect(() => messenger.addOutlet(id), [messenger, id]);
-  const { message, outlet } = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
+  const { message, outlet } = useSyncExternalStore(
+    messenger.subscribe,
+    messenger.getSnapshot,
+    messenger.getSnapshot,
+  );
   if (outlet !== id || message === null) return null;
   return (
     <Snackbar

@@ -59,7 +59,10 @@ function Host() {
 }
 
 // The DOM environment replaces URL, so the fixture folder is found from this file's path.
-const bibleFixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../test/fixtures/bible');
+const bibleFixtures = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../../../test/fixtures/bible',
+);
 
 interface World {
   registry: Registry;
@@ -97,9 +100,11 @@ async function startWith(gameType: GameType) {
   const { registry } = world;
   // The games practise "Alfa jedna.", book 1, chapter 1, verse 1 of the reader's translation,
   // not the text stored with the saved verse.
-  await registry.notifier(savedVersesControllerProvider).addVerses([
-    { book: 1, chapter: 1, verse: 1, translation: 'KR', text: 'Uložený text jiného překladu' },
-  ]);
+  await registry
+    .notifier(savedVersesControllerProvider)
+    .addVerses([
+      { book: 1, chapter: 1, verse: 1, translation: 'KR', text: 'Uložený text jiného překladu' },
+    ]);
   const library = await registry.readFuture(savedVersesControllerProvider);
   registry.notifier(practiceSessionProvider).startSession(library, { forcedType: gameType });
   render(
@@ -136,17 +141,22 @@ const playRight: Record<GameType, () => Promise<void>> = {
 };
 
 describe('games in a real session', () => {
-  it.each(Object.values(GameType))('%s: a right answer finishes the session and is stored', async (gameType) => {
-    const { registry, verse } = await startWith(gameType);
-    await screen.findByTestId(`turn-${gameType}`);
-    await playRight[gameType]();
-    await waitFor(() => expect(registry.read(practiceSessionProvider).isFinished).toBe(true));
-    expect(registry.read(practiceSessionProvider).completedCount).toBe(1);
-    await waitFor(async () => {
-      const rows = await world!.db.exercises.select();
-      expect(rows.map((r) => [r.verseId, r.exerciseType, r.grade >= 3])).toEqual([[verse.id, gameType, true]]);
-    });
-  });
+  it.each(Object.values(GameType))(
+    '%s: a right answer finishes the session and is stored',
+    async (gameType) => {
+      const { registry, verse } = await startWith(gameType);
+      await screen.findByTestId(`turn-${gameType}`);
+      await playRight[gameType]();
+      await waitFor(() => expect(registry.read(practiceSessionProvider).isFinished).toBe(true));
+      expect(registry.read(practiceSessionProvider).completedCount).toBe(1);
+      await waitFor(async () => {
+        const rows = await world!.db.exercises.select();
+        expect(rows.map((r) => [r.verseId, r.exerciseType, r.grade >= 3])).toEqual([
+          [verse.id, gameType, true],
+        ]);
+      });
+    },
+  );
 
   it('a failed flashcard comes back as a fresh flashcard turn, and only the second result succeeds', async () => {
     const { registry } = await startWith(GameType.flashcard);
@@ -161,6 +171,8 @@ describe('games in a real session', () => {
       fireEvent.click(screen.getByRole('button', { name: '4' }));
     });
     expect(registry.read(practiceSessionProvider).isFinished).toBe(true);
-    await waitFor(async () => expect((await world!.db.exercises.select()).map((r) => r.grade).sort()).toEqual([1, 4]));
+    await waitFor(async () =>
+      expect((await world!.db.exercises.select()).map((r) => r.grade).sort()).toEqual([1, 4]),
+    );
   });
 });

@@ -4,7 +4,8 @@ import { ReferenceMatchGameWidget } from './reference-match-game';
 import { LOADING, renderGame, savedVerse, settle, type GameFixture } from './testing/render-game';
 import { seeded } from './testing/random';
 
-const play = (fixture: GameFixture = {}) => renderGame((verse) => <ReferenceMatchGameWidget verse={verse} />, fixture);
+const play = (fixture: GameFixture = {}) =>
+  renderGame((verse) => <ReferenceMatchGameWidget verse={verse} />, fixture);
 
 const optionKeys = () =>
   screen
@@ -22,7 +23,9 @@ describe('ReferenceMatchGameWidget', () => {
     await play({ verse: practised, text: 'Neboť Bůh tak miloval svět.' });
     await settle();
     expect(screen.getByText('Kde se nachází tento verš?')).toBeInTheDocument();
-    expect(screen.getByTestId('reference-match-text')).toHaveTextContent('Neboť Bůh tak miloval svět.');
+    expect(screen.getByTestId('reference-match-text')).toHaveTextContent(
+      'Neboť Bůh tak miloval svět.',
+    );
     expect(screen.getAllByTestId(/^ref-option-/)).toHaveLength(4);
     const correct = screen.getByTestId('ref-option-43-3-16');
     expect(correct).toHaveAccessibleName('Jan 3:16');
@@ -31,7 +34,10 @@ describe('ReferenceMatchGameWidget', () => {
 
   it.each([
     ['only the practised verse', [practised]],
-    ['the practised verse twice', [practised, savedVerse({ id: 'twin', book: 43, chapter: 3, verse: 16 })]],
+    [
+      'the practised verse twice',
+      [practised, savedVerse({ id: 'twin', book: 43, chapter: 3, verse: 16 })],
+    ],
   ])('with a library of %s offers three near misses', async (_, library) => {
     await play({ verse: practised, library, random: seeded(11) });
     await settle();
@@ -68,18 +74,26 @@ describe('ReferenceMatchGameWidget', () => {
     const { feedback } = await play({ verse: practised });
     await settle(ms);
     fireEvent.click(screen.getByTestId('ref-option-43-3-16'));
-    expect(feedback).toEqual([{ verseId: 'me', grade, durationSeconds: Math.trunc(ms / 1000), gameType: 'referenceMatch' }]);
+    expect(feedback).toEqual([
+      { verseId: 'me', grade, durationSeconds: Math.trunc(ms / 1000), gameType: 'referenceMatch' },
+    ]);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('a wrong option reports 0 and shows the red message for 2 seconds; a second tap reports nothing more', async () => {
     const { feedback } = await play({ verse: practised });
     await settle(1_000);
-    const wrong = screen.getAllByTestId(/^ref-option-/).find((b) => b.dataset.testid !== 'ref-option-43-3-16')!;
+    const wrong = screen
+      .getAllByTestId(/^ref-option-/)
+      .find((b) => b.dataset.testid !== 'ref-option-43-3-16')!;
     fireEvent.click(wrong);
     fireEvent.click(screen.getByTestId('ref-option-43-3-16'));
-    expect(feedback).toEqual([{ verseId: 'me', grade: 0, durationSeconds: 1, gameType: 'referenceMatch' }]);
-    expect(screen.getByRole('alert')).toHaveTextContent('Nesprávný odkaz. Zkusíme to příště znovu!');
+    expect(feedback).toEqual([
+      { verseId: 'me', grade: 0, durationSeconds: 1, gameType: 'referenceMatch' },
+    ]);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Nesprávný odkaz. Zkusíme to příště znovu!',
+    );
     await settle(1_999);
     expect(screen.getByRole('alert')).toBeInTheDocument();
     await settle(1);
@@ -89,17 +103,28 @@ describe('ReferenceMatchGameWidget', () => {
   it('names a book it cannot load by its number, and waits on one still loading', async () => {
     await play({
       verse: practised,
-      library: [practised, savedVerse({ id: 'a', book: 12, chapter: 2, verse: 3 }), savedVerse({ id: 'b', book: 5, chapter: 1, verse: 1 }), savedVerse({ id: 'c', book: 6, chapter: 1, verse: 1 })],
+      library: [
+        practised,
+        savedVerse({ id: 'a', book: 12, chapter: 2, verse: 3 }),
+        savedVerse({ id: 'b', book: 5, chapter: 1, verse: 1 }),
+        savedVerse({ id: 'c', book: 6, chapter: 1, verse: 1 }),
+      ],
       bookNames: { 12: new Error('Book ID 12 not found'), 5: LOADING },
     });
     await settle();
     expect(screen.getByTestId('ref-option-12-2-3')).toHaveTextContent('Kniha 122:3');
-    expect(within(screen.getByTestId('ref-option-5-1-1')).getByRole('progressbar')).toBeInTheDocument();
+    expect(
+      within(screen.getByTestId('ref-option-5-1-1')).getByRole('progressbar'),
+    ).toBeInTheDocument();
   });
 
   it.each([
     ['loading', LOADING, () => expect(screen.getByRole('progressbar')).toBeInTheDocument()],
-    ['failing', new Error('gone'), () => expect(screen.getByTestId('game-error-icon')).toBeInTheDocument()],
+    [
+      'failing',
+      new Error('gone'),
+      () => expect(screen.getByTestId('game-error-icon')).toBeInTheDocument(),
+    ],
   ])('with the text %s still offers the options', async (_, text, check) => {
     await play({ verse: practised, text });
     await settle();

@@ -5,7 +5,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AsyncValue, randomProvider, useRegistry, useWatch } from '../../../providers/core';
 import { useL10n } from '../../../l10n';
-import { CenteredErrorIcon, CenteredProgress, gameFrameSx, useBookName, useVerseText, type GameWidgetProps } from './game-parts';
+import {
+  CenteredErrorIcon,
+  CenteredProgress,
+  gameFrameSx,
+  useBookName,
+  useVerseText,
+  type GameWidgetProps,
+} from './game-parts';
 import { savedVersesControllerProvider } from '../../../providers/practice/saved-verses-providers';
 import { useMountedRef, useStopwatch, useSubmitFeedback } from './game-session';
 import { GameSnackbar, useGameMessenger } from './game-snackbar';
@@ -19,7 +26,11 @@ export function ReferenceMatchGameWidget({ verse }: GameWidgetProps) {
   const random = useWatch(randomProvider);
   // The library as it stands when the game starts; a later reload does not reshuffle the options.
   const [options] = useState(() =>
-    _setupGame(verse, AsyncValue.valueOf(registry.read(savedVersesControllerProvider)) ?? [], random),
+    _setupGame(
+      verse,
+      AsyncValue.valueOf(registry.read(savedVersesControllerProvider)) ?? [],
+      random,
+    ),
   );
   const stopwatch = useStopwatch(true);
   const [answered, setAnswered] = useState(false);
@@ -34,7 +45,11 @@ export function ReferenceMatchGameWidget({ verse }: GameWidgetProps) {
     stopwatch.stop();
     const grade = referenceMatchGrade(option.isCorrect, stopwatch.elapsedWholeSeconds);
     if (!option.isCorrect && mounted.current) {
-      messenger.show({ text: l10n.game_reference_incorrect, tone: 'error', durationMs: WRONG_MESSAGE_MS });
+      messenger.show({
+        text: l10n.game_reference_incorrect,
+        tone: 'error',
+        durationMs: WRONG_MESSAGE_MS,
+      });
     }
     submit(grade, stopwatch.elapsedWholeSeconds);
   };
@@ -44,7 +59,9 @@ export function ReferenceMatchGameWidget({ verse }: GameWidgetProps) {
       <Typography variant="h6" component="h2" sx={{ textAlign: 'center' }}>
         {l10n.game_reference_prompt}
       </Typography>
-      <Box sx={{ flex: 3, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{ flex: 3, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
         {AsyncValue.when(text, {
           loading: () => <CenteredProgress />,
           error: () => <CenteredErrorIcon />,
@@ -53,7 +70,13 @@ export function ReferenceMatchGameWidget({ verse }: GameWidgetProps) {
               variant="h6"
               component="p"
               data-testid="reference-match-text"
-              sx={{ fontStyle: 'italic', fontWeight: 400, lineHeight: 1.5, textAlign: 'center', my: 'auto' }}
+              sx={{
+                fontStyle: 'italic',
+                fontWeight: 400,
+                lineHeight: 1.5,
+                textAlign: 'center',
+                my: 'auto',
+              }}
             >
               {t}
             </Typography>
@@ -72,7 +95,12 @@ export function ReferenceMatchGameWidget({ verse }: GameWidgetProps) {
         }}
       >
         {options.map((o) => (
-          <ReferenceOptionButton key={o.uniqueKey} option={o} disabled={answered} onPressed={() => _submitAnswer(o)} />
+          <ReferenceOptionButton
+            key={o.uniqueKey}
+            option={o}
+            disabled={answered}
+            onPressed={() => _submitAnswer(o)}
+          />
         ))}
       </Box>
       <GameSnackbar />
@@ -104,7 +132,13 @@ function ReferenceOptionButton({
       onClick={onPressed}
       disabled={disabled}
       data-testid={`ref-option-${option.uniqueKey}`}
-      sx={{ flexDirection: 'column', lineHeight: 1.3, borderRadius: 3, px: 1, overflowWrap: 'anywhere' }}
+      sx={{
+        flexDirection: 'column',
+        lineHeight: 1.3,
+        borderRadius: 3,
+        px: 1,
+        overflowWrap: 'anywhere',
+      }}
     >
       {bookLabel === null ? <CircularProgress size={16} /> : <span>{bookLabel}</span>}
       <span>{place}</span>

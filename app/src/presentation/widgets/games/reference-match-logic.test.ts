@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { _nearMiss, _RefOption, _setupGame, referenceMatchGrade, type VersePlace } from './reference-match-logic';
+import {
+  _nearMiss,
+  _RefOption,
+  _setupGame,
+  referenceMatchGrade,
+  type VersePlace,
+} from './reference-match-logic';
 import { pick, scripted, seeded } from './testing/random';
 
 const practised: VersePlace = { id: 'v1', book: 43, chapter: 3, verse: 16 };
-const place = (id: string, book: number, chapter: number, verse: number): VersePlace => ({ id, book, chapter, verse });
+const place = (id: string, book: number, chapter: number, verse: number): VersePlace => ({
+  id,
+  book,
+  chapter,
+  verse,
+});
 
 const keys = (options: readonly _RefOption[]) => options.map((o) => o.uniqueKey);
 const wrongKeys = (options: readonly _RefOption[]) =>
@@ -21,7 +32,10 @@ describe('_RefOption', () => {
 describe('_setupGame', () => {
   it.each([
     ['holds only the practised verse', [practised]],
-    ['holds other rows of the same reference only', [practised, place('v2', 43, 3, 16), place('v3', 43, 3, 16)]],
+    [
+      'holds other rows of the same reference only',
+      [practised, place('v2', 43, 3, 16), place('v3', 43, 3, 16)],
+    ],
     ['is empty', []],
   ])('gives one correct option and three near misses when the library %s', (_, library) => {
     for (let seed = 1; seed <= 50; seed++) {
@@ -67,7 +81,13 @@ describe('_setupGame', () => {
   });
 
   it('never gives two equal options from saved verses sharing a reference', () => {
-    const library = [practised, place('a', 1, 1, 1), place('b', 1, 1, 1), place('c', 1, 1, 1), place('d', 2, 2, 2)];
+    const library = [
+      practised,
+      place('a', 1, 1, 1),
+      place('b', 1, 1, 1),
+      place('c', 1, 1, 1),
+      place('d', 2, 2, 2),
+    ];
     for (let seed = 1; seed <= 40; seed++) {
       const options = _setupGame(practised, library, seeded(seed));
       expect(new Set(keys(options)).size).toBe(4);
@@ -77,14 +97,24 @@ describe('_setupGame', () => {
 
   it('shuffles the correct option among the four', () => {
     const positions = new Set<number>();
-    for (let seed = 1; seed <= 40; seed++) positions.add(_setupGame(practised, [], seeded(seed)).findIndex((o) => o.isCorrect));
+    for (let seed = 1; seed <= 40; seed++)
+      positions.add(_setupGame(practised, [], seeded(seed)).findIndex((o) => o.isCorrect));
     expect(positions).toEqual(new Set([0, 1, 2, 3]));
   });
 
   it('draws again when a chapter-1 near miss moving down lands on the correct reference', () => {
     const first = place('v', 40, 1, 5);
     // Draws: chapter (r=0) down → chapter stays 1, rejected; then verse +2, verse +1, book 7.
-    const random = scripted([pick(0, 3), pick(1, 2), pick(1, 3), pick(1, 3), pick(1, 3), pick(0, 3), pick(2, 3), pick(6, 66)]);
+    const random = scripted([
+      pick(0, 3),
+      pick(1, 2),
+      pick(1, 3),
+      pick(1, 3),
+      pick(1, 3),
+      pick(0, 3),
+      pick(2, 3),
+      pick(6, 66),
+    ]);
     const options = _setupGame(first, [first], random);
     expect(wrongKeys(options)).toEqual(['40-1-6', '40-1-7', '7-1-5'].sort());
     expect(keys(options)).toContain('40-1-5');

@@ -32,12 +32,27 @@ export function _nearMiss(correct: _RefOption, random: GameRandom): _RefOption {
   switch (randomInt(random, 3)) {
     case 0: {
       const step = randomInt(random, 2) === 0 ? 1 : -1;
-      return new _RefOption(correct.book, Math.max(1, correct.chapter + step), correct.verse, false);
+      return new _RefOption(
+        correct.book,
+        Math.max(1, correct.chapter + step),
+        correct.verse,
+        false,
+      );
     }
     case 1:
-      return new _RefOption(correct.book, correct.chapter, Math.max(1, correct.verse + 1 + randomInt(random, 3)), false);
+      return new _RefOption(
+        correct.book,
+        correct.chapter,
+        Math.max(1, correct.verse + 1 + randomInt(random, 3)),
+        false,
+      );
     default:
-      return new _RefOption(1 + randomInt(random, BOOK_COUNT), correct.chapter, correct.verse, false);
+      return new _RefOption(
+        1 + randomInt(random, BOOK_COUNT),
+        correct.chapter,
+        correct.verse,
+        false,
+      );
   }
 }
 
@@ -45,7 +60,11 @@ export function _nearMiss(correct: _RefOption, random: GameRandom): _RefOption {
  * The four options: the correct reference, then other saved verses' references in random order,
  * then near misses; no two options share a reference; shuffled at the end.
  */
-export function _setupGame(verse: VersePlace, library: readonly VersePlace[], random: GameRandom): _RefOption[] {
+export function _setupGame(
+  verse: VersePlace,
+  library: readonly VersePlace[],
+  random: GameRandom,
+): _RefOption[] {
   const correct = new _RefOption(verse.book, verse.chapter, verse.verse, true);
   const options = [correct];
   const used = new Set([correct.uniqueKey]);

@@ -5,10 +5,19 @@ import { LOADING, renderGame, savedVerse, settle, type GameFixture } from './tes
 
 const practised = savedVerse({ id: 'me', book: 19, chapter: 23, verse: 2 });
 /** Psalm-like fixture chapter; verse 2 is replaced by the practised text. */
-const chapter = ['Žalm Davidův o pastýři.', '', 'Občerstvuje mou duši, vodí mě stezkami spravedlnosti.'];
+const chapter = [
+  'Žalm Davidův o pastýři.',
+  '',
+  'Občerstvuje mou duši, vodí mě stezkami spravedlnosti.',
+];
 
 const play = (text: GameFixture['text'], fixture: GameFixture = {}) =>
-  renderGame((verse) => <VerseBuilderGameWidget verse={verse} />, { verse: practised, text, chapter, ...fixture });
+  renderGame((verse) => <VerseBuilderGameWidget verse={verse} />, {
+    verse: practised,
+    text,
+    chapter,
+    ...fixture,
+  });
 
 const chips = () => screen.getAllByTestId(/^chip-/);
 const chipIds = () => chips().map((c) => c.dataset.testid!.replace('chip-', ''));
@@ -28,15 +37,38 @@ describe('VerseBuilderGameWidget', () => {
     expect(position(1)).toHaveTextContent('_');
     const ids = chipIds();
     expect(ids.filter((id) => id.startsWith('correct_')).sort()).toEqual(
-      ['correct_0', 'correct_1', 'correct_2', 'correct_3', 'correct_4', 'correct_5', 'correct_6'].sort(),
+      [
+        'correct_0',
+        'correct_1',
+        'correct_2',
+        'correct_3',
+        'correct_4',
+        'correct_5',
+        'correct_6',
+      ].sort(),
     );
-    expect(ids.filter((id) => id.startsWith('dummy_')).sort()).toEqual(['dummy_0', 'dummy_1', 'dummy_2', 'dummy_3']);
+    expect(ids.filter((id) => id.startsWith('dummy_')).sort()).toEqual([
+      'dummy_0',
+      'dummy_1',
+      'dummy_2',
+      'dummy_3',
+    ]);
     expect(screen.getByTestId('chip-correct_3')).toHaveTextContent(/^pastýř$/);
     const foreign = chips()
       .filter((c) => c.dataset.testid!.startsWith('chip-dummy_'))
       .map((c) => c.textContent);
     for (const w of foreign) {
-      expect(['Žalm', 'Davidův', 'pastýři', 'Občerstvuje', 'mou', 'duši', 'vodí', 'stezkami', 'spravedlnosti']).toContain(w);
+      expect([
+        'Žalm',
+        'Davidův',
+        'pastýři',
+        'Občerstvuje',
+        'mou',
+        'duši',
+        'vodí',
+        'stezkami',
+        'spravedlnosti',
+      ]).toContain(w);
     }
   });
 
@@ -68,7 +100,9 @@ describe('VerseBuilderGameWidget', () => {
     await settle(8_500);
     for (let m = 0; m < mistakes; m++) tap('dummy_0');
     for (let i = 0; i < 12; i++) tap(`correct_${i}`);
-    expect(feedback).toEqual([{ verseId: 'me', grade, durationSeconds: 8, gameType: 'verseBuilder' }]);
+    expect(feedback).toEqual([
+      { verseId: 'me', grade, durationSeconds: 8, gameType: 'verseBuilder' },
+    ]);
   });
 
   it('plays with the verse’s own words when the chapter cannot be loaded', async () => {
@@ -96,7 +130,11 @@ describe('VerseBuilderGameWidget', () => {
     tap('correct_1');
     expect(position(2)).toHaveAttribute('data-state', 'current');
     tap('correct_0');
-    expect(screen.getAllByTestId(/^position-/).map((p) => p.textContent)).toEqual(['slovo', 'a', 'slovo']);
+    expect(screen.getAllByTestId(/^position-/).map((p) => p.textContent)).toEqual([
+      'slovo',
+      'a',
+      'slovo',
+    ]);
     expect(feedback.map((f) => f.grade)).toEqual([5]);
   });
 
@@ -111,7 +149,11 @@ describe('VerseBuilderGameWidget', () => {
 
   it.each([
     ['loading', LOADING, () => expect(screen.getByRole('progressbar')).toBeInTheDocument()],
-    ['failing', new Error('gone'), () => expect(screen.getByTestId('game-error-icon')).toBeInTheDocument()],
+    [
+      'failing',
+      new Error('gone'),
+      () => expect(screen.getByTestId('game-error-icon')).toBeInTheDocument(),
+    ],
   ])('with the text %s', async (_, text, check) => {
     await play(text);
     await settle();

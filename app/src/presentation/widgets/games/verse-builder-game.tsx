@@ -6,7 +6,14 @@ import Typography from '@mui/material/Typography';
 import { AsyncValue, randomProvider, useRegistry, useWatch } from '../../../providers/core';
 import { useL10n } from '../../../l10n';
 import { shuffled } from './game-common';
-import { CenteredErrorIcon, CenteredProgress, gameFrameSx, ReferenceLine, useVerseText, type GameWidgetProps } from './game-parts';
+import {
+  CenteredErrorIcon,
+  CenteredProgress,
+  gameFrameSx,
+  ReferenceLine,
+  useVerseText,
+  type GameWidgetProps,
+} from './game-parts';
 import { bibleRepositoryProvider } from '../../../providers/reader/bible-providers';
 import { useMountedRef, useStopwatch, useSubmitFeedback } from './game-session';
 import { GameSnackbar, useGameMessenger } from './game-snackbar';
@@ -46,13 +53,15 @@ export function VerseBuilderGameWidget({ verse }: GameWidgetProps) {
     const own = ownWordOptions(words._targetWords);
     const loadChapterVerses = async () =>
       (await registry.read(bibleRepositoryProvider).getChapter(verse.book, verse.chapter)).verses;
-    void _getDummyWords(loadChapterVerses, verse.verse, words._targetWords, random).then((dummies) => {
-      if (!mounted.current) return;
-      const s = initialBuilderState(words, shuffled([...own, ...dummies], random));
-      gameRef.current = s;
-      setGame(s);
-      stopwatch.start();
-    });
+    void _getDummyWords(loadChapterVerses, verse.verse, words._targetWords, random).then(
+      (dummies) => {
+        if (!mounted.current) return;
+        const s = initialBuilderState(words, shuffled([...own, ...dummies], random));
+        gameRef.current = s;
+        setGame(s);
+        stopwatch.start();
+      },
+    );
   }, [verseText, registry, verse.book, verse.chapter, verse.verse, random, mounted, stopwatch]);
 
   const _finishSession = (s: VerseBuilderState) => {
@@ -68,7 +77,11 @@ export function VerseBuilderGameWidget({ verse }: GameWidgetProps) {
     gameRef.current = r.state;
     setGame(r.state);
     if (!r.correct && mounted.current) {
-      messenger.show({ text: l10n.game_verseBuilder_notQuite, tone: 'error', durationMs: WRONG_MESSAGE_MS });
+      messenger.show({
+        text: l10n.game_verseBuilder_notQuite,
+        tone: 'error',
+        durationMs: WRONG_MESSAGE_MS,
+      });
     }
     if (r.finished) _finishSession(r.state);
   };
@@ -76,7 +89,8 @@ export function VerseBuilderGameWidget({ verse }: GameWidgetProps) {
   const body = AsyncValue.when(text, {
     loading: () => <CenteredProgress />,
     error: () => <CenteredErrorIcon />,
-    data: () => (game === null ? <CenteredProgress /> : <Board verse={verse} game={game} onPick={onPick} />),
+    data: () =>
+      game === null ? <CenteredProgress /> : <Board verse={verse} game={game} onPick={onPick} />,
   });
   return (
     <>
@@ -135,12 +149,24 @@ function Board({
                 data-testid={`position-${i}`}
                 data-state="current"
                 aria-current="true"
-                sx={{ display: 'inline-block', width: 50, height: '1.5em', borderBottom: 3, borderColor: 'primary.main' }}
+                sx={{
+                  display: 'inline-block',
+                  width: 50,
+                  height: '1.5em',
+                  borderBottom: 3,
+                  borderColor: 'primary.main',
+                }}
               />
             );
           }
           return (
-            <Box component="span" key={i} data-testid={`position-${i}`} data-state="later" sx={{ color: 'text.disabled' }}>
+            <Box
+              component="span"
+              key={i}
+              data-testid={`position-${i}`}
+              data-state="later"
+              sx={{ color: 'text.disabled' }}
+            >
               _
             </Box>
           );
@@ -166,7 +192,14 @@ function Board({
             variant="elevated"
             onClick={() => onPick(option)}
             data-testid={`chip-${option.id}`}
-            sx={{ minHeight: 48, minWidth: 48, px: 2, borderRadius: 2, fontSize: '1.05rem', overflowWrap: 'anywhere' }}
+            sx={{
+              minHeight: 48,
+              minWidth: 48,
+              px: 2,
+              borderRadius: 2,
+              fontSize: '1.05rem',
+              overflowWrap: 'anywhere',
+            }}
           >
             {option.word}
           </Button>

@@ -12,7 +12,8 @@ import {
 } from './verse-builder-logic';
 import { seeded } from './testing/random';
 
-const chapter = (...texts: string[]): ChapterVerse[] => texts.map((text, i) => ({ verseNumber: i + 1, text }));
+const chapter = (...texts: string[]): ChapterVerse[] =>
+  texts.map((text, i) => ({ verseNumber: i + 1, text }));
 
 describe('verse words', () => {
   it('keeps the raw words for display and cleans the targets', () => {
@@ -35,15 +36,25 @@ describe('_getDummyWords', () => {
   const own = ['Pán', 'je', 'můj', 'pastýř'];
 
   it('takes up to four foreign words of 3+ characters from the other verses, never the verse’s own words', async () => {
-    const verses = chapter('Žalm Davidův.', 'Pán je můj pastýř', 'PÁN mi dává odpočinout, na pastvě.');
+    const verses = chapter(
+      'Žalm Davidův.',
+      'Pán je můj pastýř',
+      'PÁN mi dává odpočinout, na pastvě.',
+    );
     const dummies = await _getDummyWords(() => Promise.resolve(verses), 2, own, seeded(4));
     expect(dummies.map((d) => d.id)).toEqual(['dummy_0', 'dummy_1', 'dummy_2', 'dummy_3']);
-    for (const d of dummies) expect(['Žalm', 'Davidův', 'dává', 'odpočinout', 'pastvě']).toContain(d.word);
+    for (const d of dummies)
+      expect(['Žalm', 'Davidův', 'dává', 'odpočinout', 'pastvě']).toContain(d.word);
     expect(new Set(dummies.map((d) => d.word)).size).toBe(4);
   });
 
   it('gives fewer when the chapter has fewer', async () => {
-    const dummies = await _getDummyWords(() => Promise.resolve(chapter('Pán je můj pastýř', 'Amen. Ano, ano.')), 1, own, seeded(1));
+    const dummies = await _getDummyWords(
+      () => Promise.resolve(chapter('Pán je můj pastýř', 'Amen. Ano, ano.')),
+      1,
+      own,
+      seeded(1),
+    );
     expect(dummies.map((d) => d.word).sort()).toEqual(['Amen', 'Ano', 'ano']);
   });
 
@@ -59,11 +70,21 @@ describe('_getDummyWords', () => {
   });
 
   it('survives a chapter that fails to load', async () => {
-    await expect(_getDummyWords(() => Promise.reject(new Error('Book ID 99 not found')), 1, own, seeded(1))).resolves.toEqual([]);
+    await expect(
+      _getDummyWords(() => Promise.reject(new Error('Book ID 99 not found')), 1, own, seeded(1)),
+    ).resolves.toEqual([]);
   });
 
   it('keeps the words found before a failure part way', async () => {
-    const broken = [{ verseNumber: 1, text: 'Dobré slovo' }, { verseNumber: 2, get text(): string { throw new Error('bad'); } }];
+    const broken = [
+      { verseNumber: 1, text: 'Dobré slovo' },
+      {
+        verseNumber: 2,
+        get text(): string {
+          throw new Error('bad');
+        },
+      },
+    ];
     const dummies = await _getDummyWords(() => Promise.resolve(broken), 3, own, seeded(1));
     expect(dummies.map((d) => d.word).sort()).toEqual(['Dobré', 'slovo']);
   });
@@ -72,12 +93,20 @@ describe('_getDummyWords', () => {
 describe('_onWordSelected', () => {
   const start = (text: string): VerseBuilderState => {
     const w = verseWordsOf(text);
-    return initialBuilderState(w, [...ownWordOptions(w._targetWords), new _WordOption('dummy_0', 'cizí')]);
+    return initialBuilderState(w, [
+      ...ownWordOptions(w._targetWords),
+      new _WordOption('dummy_0', 'cizí'),
+    ]);
   };
 
   it('accepts a chip differing only in letter case and removes it from the bank', () => {
     const r = _onWordSelected(start('Pán je'), new _WordOption('correct_0', 'PÁN'));
-    expect([r.correct, r.finished, r.state.currentIndex, r.state.mistakes]).toEqual([true, false, 1, 0]);
+    expect([r.correct, r.finished, r.state.currentIndex, r.state.mistakes]).toEqual([
+      true,
+      false,
+      1,
+      0,
+    ]);
     expect(r.state.wordBank.map((o) => o.id)).toEqual(['correct_1', 'dummy_0']);
   });
 

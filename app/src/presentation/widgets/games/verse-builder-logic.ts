@@ -77,7 +77,10 @@ export interface VerseBuilderState extends VerseWords {
   readonly mistakes: number;
 }
 
-export function initialBuilderState(words: VerseWords, wordBank: readonly _WordOption[]): VerseBuilderState {
+export function initialBuilderState(
+  words: VerseWords,
+  wordBank: readonly _WordOption[],
+): VerseBuilderState {
   return { ...words, wordBank, currentIndex: 0, mistakes: 0 };
 }
 
@@ -93,7 +96,8 @@ export interface PickResult {
  * repeated word fits whichever of its positions comes first. A wrong chip stays in the bank.
  */
 export function _onWordSelected(state: VerseBuilderState, option: _WordOption): PickResult {
-  if (state.currentIndex >= state._targetWords.length) return { state, correct: false, finished: true };
+  if (state.currentIndex >= state._targetWords.length)
+    return { state, correct: false, finished: true };
   const target = state._targetWords[state.currentIndex]!;
   if (option.word.toLowerCase() !== target.toLowerCase()) {
     return { state: { ...state, mistakes: state.mistakes + 1 }, correct: false, finished: false };

@@ -6,7 +6,11 @@ import { seeded } from './testing/random';
 
 const practised = savedVerse({ id: 'me' });
 const play = (text: GameFixture['text'], fixture: GameFixture = {}) =>
-  renderGame((verse) => <WordChoiceGameWidget verse={verse} />, { verse: practised, text, ...fixture });
+  renderGame((verse) => <WordChoiceGameWidget verse={verse} />, {
+    verse: practised,
+    text,
+    ...fixture,
+  });
 
 const options = () => screen.getAllByTestId('word-option').map((b) => b.textContent!);
 const choose = (word: string) => fireEvent.click(screen.getByRole('button', { name: word }));
@@ -52,7 +56,9 @@ describe('WordChoiceGameWidget', () => {
     choose('tři');
     await settle(ms / 2);
     choose('šest');
-    expect(feedback).toEqual([{ verseId: 'me', grade, durationSeconds: Math.trunc(ms / 1000), gameType: 'wordChoice' }]);
+    expect(feedback).toEqual([
+      { verseId: 'me', grade, durationSeconds: Math.trunc(ms / 1000), gameType: 'wordChoice' },
+    ]);
   });
 
   it('a wrong first pick ends at once with 0 and names the correct word on red', async () => {
@@ -61,7 +67,9 @@ describe('WordChoiceGameWidget', () => {
     await settle(2_000);
     const wrong = options().find((o) => o !== 'tři')!;
     choose(wrong);
-    expect(feedback).toEqual([{ verseId: 'me', grade: 0, durationSeconds: 2, gameType: 'wordChoice' }]);
+    expect(feedback).toEqual([
+      { verseId: 'me', grade: 0, durationSeconds: 2, gameType: 'wordChoice' },
+    ]);
     expect(screen.getByRole('alert')).toHaveTextContent("Jejda! Správné slovo bylo 'tři'");
     choose('tři');
     expect(feedback).toHaveLength(1);
@@ -83,7 +91,10 @@ describe('WordChoiceGameWidget', () => {
   it('offers no word from other saved verses when the verse has enough of its own', async () => {
     const library = [practised, savedVerse({ id: 'other', text: 'CIZÍ SLOVA NEPATŘÍ SEM VŮBEC' })];
     for (const seed of [1, 2, 3]) {
-      const { unmount } = await play('Na počátku bylo Slovo a to Slovo bylo u Boha', { library, random: seeded(seed) });
+      const { unmount } = await play('Na počátku bylo Slovo a to Slovo bylo u Boha', {
+        library,
+        random: seeded(seed),
+      });
       await settle();
       expect(options()).toHaveLength(4);
       for (const o of options()) expect(['CIZÍ', 'SLOVA', 'NEPATŘÍ', 'VŮBEC']).not.toContain(o);
@@ -103,7 +114,11 @@ describe('WordChoiceGameWidget', () => {
 
   it.each([
     ['loading', LOADING, () => expect(screen.getByRole('progressbar')).toBeInTheDocument()],
-    ['failing', new Error('gone'), () => expect(screen.getByTestId('game-error-icon')).toBeInTheDocument()],
+    [
+      'failing',
+      new Error('gone'),
+      () => expect(screen.getByTestId('game-error-icon')).toBeInTheDocument(),
+    ],
   ])('with the text %s', async (_, text, check) => {
     await play(text);
     await settle();

@@ -5,11 +5,22 @@ import Typography from '@mui/material/Typography';
 import { green } from '@mui/material/colors';
 import { AsyncValue, randomProvider, useRegistry, useWatch } from '../../../providers/core';
 import { useL10n } from '../../../l10n';
-import { CenteredErrorIcon, CenteredProgress, gameFrameSx, useVerseText, type GameWidgetProps } from './game-parts';
+import {
+  CenteredErrorIcon,
+  CenteredProgress,
+  gameFrameSx,
+  useVerseText,
+  type GameWidgetProps,
+} from './game-parts';
 import { savedVersesControllerProvider } from '../../../providers/practice/saved-verses-providers';
 import { useMountedRef, useStopwatch, useSubmitFeedback } from './game-session';
 import { GameSnackbar, useGameMessenger } from './game-snackbar';
-import { _setupGame, _submitAnswer, wordChoiceGrade, type WordChoiceState } from './word-choice-logic';
+import {
+  _setupGame,
+  _submitAnswer,
+  wordChoiceGrade,
+  type WordChoiceState,
+} from './word-choice-logic';
 
 const WRONG_MESSAGE_MS = 1500;
 
@@ -49,7 +60,11 @@ export function WordChoiceGameWidget({ verse }: GameWidgetProps) {
     if (outcome.kind === 'wrong') {
       stopwatch.stop();
       if (mounted.current) {
-        messenger.show({ text: l10n.game_wordChoice_incorrect(outcome.correctWord), tone: 'error', durationMs: WRONG_MESSAGE_MS });
+        messenger.show({
+          text: l10n.game_wordChoice_incorrect(outcome.correctWord),
+          tone: 'error',
+          durationMs: WRONG_MESSAGE_MS,
+        });
       }
       _finishGame(0);
       return;
@@ -113,7 +128,10 @@ function Board({ game, onOption }: { game: WordChoiceState; onOption: (option: s
                 key={i}
                 data-testid={`blank-${blankAt}`}
                 data-state="filled"
-                sx={{ fontWeight: 'bold', color: (t) => (t.palette.mode === 'dark' ? green[300] : green[800]) }}
+                sx={{
+                  fontWeight: 'bold',
+                  color: (t) => (t.palette.mode === 'dark' ? green[300] : green[800]),
+                }}
               >
                 {word}
               </Box>
@@ -141,7 +159,13 @@ function Board({ game, onOption }: { game: WordChoiceState; onOption: (option: s
             );
           }
           return (
-            <Box component="span" key={i} data-testid={`blank-${blankAt}`} data-state="later" sx={{ color: 'text.disabled' }}>
+            <Box
+              component="span"
+              key={i}
+              data-testid={`blank-${blankAt}`}
+              data-state="later"
+              sx={{ color: 'text.disabled' }}
+            >
               _____
             </Box>
           );

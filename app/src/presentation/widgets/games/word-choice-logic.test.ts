@@ -36,7 +36,9 @@ describe('_buildGlobalDictionary', () => {
 
   it('collects the other verses’ cleaned words of 3+ characters once each, case-sensitive', () => {
     const dict = _buildGlobalDictionary(library, 'me', seeded(3));
-    expect([...dict].sort()).toEqual(['mít', 'můj', 'nebudu', 'nedostatek', 'pastýř', 'pán', 'Pán', '„Pán“'].sort());
+    expect([...dict].sort()).toEqual(
+      ['mít', 'můj', 'nebudu', 'nedostatek', 'pastýř', 'pán', 'Pán', '„Pán“'].sort(),
+    );
   });
 
   it('is empty for a library of the practised verse only', () => {
@@ -45,7 +47,8 @@ describe('_buildGlobalDictionary', () => {
 
   it('is shuffled', () => {
     const orders = new Set<string>();
-    for (let seed = 1; seed <= 10; seed++) orders.add(_buildGlobalDictionary(library, 'me', seeded(seed)).join());
+    for (let seed = 1; seed <= 10; seed++)
+      orders.add(_buildGlobalDictionary(library, 'me', seeded(seed)).join());
     expect(orders.size).toBeGreaterThan(1);
   });
 });
@@ -64,7 +67,12 @@ describe('_generateOptionsForCurrentStep', () => {
 
   it('fills up from the dictionary, from its start, when the verse has too few other words', () => {
     const verse = words('Ježíš zaplakal.');
-    const options = _generateOptionsForCurrentStep(verse, 1, ['zaplakal', 'Bůh', 'láska', 'víra', 'naděje'], seeded(5));
+    const options = _generateOptionsForCurrentStep(
+      verse,
+      1,
+      ['zaplakal', 'Bůh', 'láska', 'víra', 'naděje'],
+      seeded(5),
+    );
     expect([...options].sort()).toEqual(['Bůh', 'Ježíš', 'láska', 'zaplakal'].sort());
   });
 
@@ -81,7 +89,8 @@ describe('_generateOptionsForCurrentStep', () => {
   it('shuffles the correct word among the options', () => {
     const verse = words('jeden dva tři čtyři pět šest');
     const positions = new Set<number>();
-    for (let seed = 1; seed <= 40; seed++) positions.add(_generateOptionsForCurrentStep(verse, 2, [], seeded(seed)).indexOf('tři'));
+    for (let seed = 1; seed <= 40; seed++)
+      positions.add(_generateOptionsForCurrentStep(verse, 2, [], seeded(seed)).indexOf('tři'));
     expect(positions).toEqual(new Set([0, 1, 2, 3]));
   });
 });
@@ -119,7 +128,10 @@ describe('playing', () => {
     ['the word in another case', 'Bylo'],
     ['the word with its punctuation', 'bylo,'],
   ])('ends on %s, naming the correct word', (_, option) => {
-    expect(_submitAnswer(start(), option, seeded(1))).toEqual({ kind: 'wrong', correctWord: 'bylo' });
+    expect(_submitAnswer(start(), option, seeded(1))).toEqual({
+      kind: 'wrong',
+      correctWord: 'bylo',
+    });
   });
 
   it('matches a blank with a trailing comma without it', () => {

@@ -108,17 +108,27 @@ export type AnswerOutcome =
   | { readonly kind: 'wrong'; readonly correctWord: string };
 
 /** An option pressed: compared exactly, letter case included. */
-export function _submitAnswer(state: WordChoiceState, option: string, random: GameRandom): AnswerOutcome {
+export function _submitAnswer(
+  state: WordChoiceState,
+  option: string,
+  random: GameRandom,
+): AnswerOutcome {
   const correctWord = correctWordOf(state);
   if (option !== correctWord) return { kind: 'wrong', correctWord };
   const step = state.step + 1;
-  if (step >= state._blankIndices.length) return { kind: 'done', state: { ...state, step, _currentOptions: [] } };
+  if (step >= state._blankIndices.length)
+    return { kind: 'done', state: { ...state, step, _currentOptions: [] } };
   return {
     kind: 'next',
     state: {
       ...state,
       step,
-      _currentOptions: _generateOptionsForCurrentStep(state._words, state._blankIndices[step]!, state._globalDictionary, random),
+      _currentOptions: _generateOptionsForCurrentStep(
+        state._words,
+        state._blankIndices[step]!,
+        state._globalDictionary,
+        random,
+      ),
     },
   };
 }

@@ -5,7 +5,10 @@ import type { GameRandom } from '../game-common';
 export const seeded = (seed: number): GameRandom => seededRandom(seed);
 
 /** Draws the given values in order, then carries on from a seeded generator. */
-export function scripted(values: readonly number[], then: GameRandom = seeded(1)): GameRandom & { readonly used: number } {
+export function scripted(
+  values: readonly number[],
+  then: GameRandom = seeded(1),
+): GameRandom & { readonly used: number } {
   let i = 0;
   return {
     next: () => (i < values.length ? values[i++]! : then.next()),

@@ -5,7 +5,12 @@ import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
-import { createRegistry, randomProvider, RegistryProvider, type Override } from '../../../../providers/core';
+import {
+  createRegistry,
+  randomProvider,
+  RegistryProvider,
+  type Override,
+} from '../../../../providers/core';
 import { AppLocalizationsCs, AppLocalizationsEn, L10nProvider } from '../../../../l10n';
 import { lightTheme } from '../../../../themes';
 import { BibleRepository } from '../../../../data/repositories/bible-repository';
@@ -16,9 +21,18 @@ import { seededRandom } from '../../../../platform/clock/fixed';
 import type { PracticeFeedback } from '../../../../data/models/practice-feedback';
 import type { SavedVerse } from '../../../../data/models/saved-verse';
 import { VerseRef } from '../../../../data/models/verse-ref';
-import { PracticeSessionController, practiceSessionProvider } from '../../../../providers/practice/practice-session-provider';
-import { SavedVersesController, savedVersesControllerProvider } from '../../../../providers/practice/saved-verses-providers';
-import { bibleRepositoryProvider, bookNameProvider } from '../../../../providers/reader/bible-providers';
+import {
+  PracticeSessionController,
+  practiceSessionProvider,
+} from '../../../../providers/practice/practice-session-provider';
+import {
+  SavedVersesController,
+  savedVersesControllerProvider,
+} from '../../../../providers/practice/saved-verses-providers';
+import {
+  bibleRepositoryProvider,
+  bookNameProvider,
+} from '../../../../providers/reader/bible-providers';
 import { verseTextProvider } from '../../../../providers/reader/verse-text-provider';
 import type { GameRandom } from '../game-common';
 
@@ -50,7 +64,12 @@ export function savedVerse(fields: Partial<SavedVerse> = {}): SavedVerse {
 }
 
 /** Book names of the fixture text; the other books are "Kniha č. N". */
-export const FIXTURE_BOOK_NAMES: Readonly<Record<number, string>> = { 1: 'Genesis', 19: 'Žalmy', 43: 'Jan', 45: 'Římanům' };
+export const FIXTURE_BOOK_NAMES: Readonly<Record<number, string>> = {
+  1: 'Genesis',
+  19: 'Žalmy',
+  43: 'Jan',
+  45: 'Římanům',
+};
 
 export interface GameFixture {
   verse?: SavedVerse;
@@ -97,7 +116,11 @@ class FailingChapters extends BibleRepository {
   override async getChapter(bookId: number): Promise<Chapter> {
     throw new Error(`Book ID ${bookId} not found`);
   }
-  override async getVerse(bookId: number, chapterNumber: number, verseNumber: number): Promise<Verse> {
+  override async getVerse(
+    bookId: number,
+    chapterNumber: number,
+    verseNumber: number,
+  ): Promise<Verse> {
     const chapter = await super.getChapter(bookId, chapterNumber);
     return chapter.verses[verseNumber - 1]!;
   }
@@ -116,7 +139,12 @@ function fixtureBible(verse: SavedVerse, fixture: GameFixture): string {
     book_name: FIXTURE_BOOK_NAMES[id] ?? `Kniha č. ${id}`,
     chapters:
       id === verse.book
-        ? [{ chapter_number: verse.chapter, verses: texts.map((text, k) => ({ verse_number: k + 1, text })) }]
+        ? [
+            {
+              chapter_number: verse.chapter,
+              verses: texts.map((text, k) => ({ verse_number: k + 1, text })),
+            },
+          ]
         : [],
   }));
   return JSON.stringify(books);
@@ -126,13 +154,19 @@ function fixtureBible(verse: SavedVerse, fixture: GameFixture): string {
  * Renders the game once the library has loaded, as it has in the app by the time a session runs
  * (the practice hub watches it, and it is kept alive).
  */
-export async function renderGame(game: (verse: SavedVerse) => ReactElement, fixture: GameFixture = {}) {
+export async function renderGame(
+  game: (verse: SavedVerse) => ReactElement,
+  fixture: GameFixture = {},
+) {
   const verse = fixture.verse ?? savedVerse();
   const feedback: PracticeFeedback[] = [];
   const random = fixture.random ?? seededRandom(7);
   const json = fixtureBible(verse, fixture);
   const assets: AssetBundle = {
-    loadText: (path) => (path === ASSET ? Promise.resolve(json) : Promise.reject(new Error(`asset "${path}" is not installed`))),
+    loadText: (path) =>
+      path === ASSET
+        ? Promise.resolve(json)
+        : Promise.reject(new Error(`asset "${path}" is not installed`)),
     loadBytes: () => Promise.reject(new Error('no bytes')),
   };
   const Repository = fixture.chapterFails ? FailingChapters : BibleRepository;
@@ -142,11 +176,18 @@ export async function renderGame(game: (verse: SavedVerse) => ReactElement, fixt
     bibleRepositoryProvider.overrideWithValue(repository),
     savedVersesControllerProvider.overrideWith(() => new FixedLibrary(fixture.library ?? [verse])),
     practiceSessionProvider.overrideWith(() => new RecordingSession(feedback)),
-    randomProvider.overrideWithValue({ next: () => random.next(), uuid: () => crypto.randomUUID() }),
+    randomProvider.overrideWithValue({
+      next: () => random.next(),
+      uuid: () => crypto.randomUUID(),
+    }),
   ];
   if (fixture.text !== undefined && typeof fixture.text !== 'string') {
     const text = fixture.text;
-    overrides.push(verseTextProvider(VerseRef.of(verse.book, verse.chapter, verse.verse)).overrideWith(() => fixed(text)));
+    overrides.push(
+      verseTextProvider(VerseRef.of(verse.book, verse.chapter, verse.verse)).overrideWith(() =>
+        fixed(text),
+      ),
+    );
   }
   for (const [book, name] of Object.entries(fixture.bookNames ?? {})) {
     overrides.push(bookNameProvider(Number(book)).overrideWith(() => fixed(name)));
@@ -154,7 +195,8 @@ export async function renderGame(game: (verse: SavedVerse) => ReactElement, fixt
 
   const registry = createRegistry({ overrides });
   registry.listen(savedVersesControllerProvider, () => {});
-  if (!(fixture.library instanceof Loading)) await registry.readFuture(savedVersesControllerProvider).catch(() => {});
+  if (!(fixture.library instanceof Loading))
+    await registry.readFuture(savedVersesControllerProvider).catch(() => {});
   const catalogue = fixture.locale === 'en' ? new AppLocalizationsEn() : new AppLocalizationsCs();
   const result = render(
     <RegistryProvider registry={registry}>
