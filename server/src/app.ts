@@ -9,7 +9,12 @@ import {
 import { TIME_ZONE_HEADER } from '@slovo/contract';
 import type { Config } from './config';
 import { openDatabase, type Database } from './db/connection';
-import { firebaseTokenVerifier, installAuth, type TokenVerifier } from './plugins/auth';
+import {
+  cachingVerifier,
+  firebaseTokenVerifier,
+  installAuth,
+  type TokenVerifier,
+} from './plugins/auth';
 import { installDatabase } from './plugins/database';
 import { installErrorHandling } from './plugins/errors';
 import { healthRoutes } from './routes/health';
@@ -53,9 +58,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     installDatabase(app, { database, owned: options.database === undefined });
     installErrorHandling(app);
     installAuth(app, {
-      verifier:
+      verifier: cachingVerifier(
         options.verifier ??
-        firebaseTokenVerifier(config.firebaseProjectId, config.firebaseAuthEmulatorHost),
+          firebaseTokenVerifier(config.firebaseProjectId, config.firebaseAuthEmulatorHost),
+      ),
     });
     await app.register(cors, {
       origin: config.corsOrigins,

@@ -34,6 +34,7 @@ const envSchema = z.object({
   BODY_LIMIT_BYTES: z.preprocess(blankAsMissing, positive.default(10 * 1024 * 1024)),
   LOOKUP_LIMIT_PER_MINUTE: z.preprocess(blankAsMissing, positive.default(30)),
   DATABASE_POOL_SIZE: z.preprocess(blankAsMissing, positive.default(20)),
+  WORKERS: z.preprocess(blankAsMissing, positive.max(256).default(1)),
 });
 
 export interface Config {
@@ -51,6 +52,8 @@ export interface Config {
   bodyLimitBytes: number;
   lookupLimitPerMinute: number;
   databasePoolSize: number;
+  /** Processes sharing the port; more than one needs PostgreSQL. */
+  workers: number;
 }
 
 const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
@@ -67,6 +70,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (production && e.FIREBASE_AUTH_EMULATOR_HOST) {
     throw new Error(
       'Invalid configuration: FIREBASE_AUTH_EMULATOR_HOST must not be set in production: the emulator accepts unsigned tokens',
+    );
+  }
+  if (e.WORKERS > 1 && !e.DATABASE_URL) {
+    throw new Error(
+      'Invalid configuration: WORKERS above 1 needs DATABASE_URL: PGlite belongs to one process',
     );
   }
   if (production && !e.FIREBASE_PROJECT_ID)
@@ -90,5 +98,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimitBytes: e.BODY_LIMIT_BYTES,
     lookupLimitPerMinute: e.LOOKUP_LIMIT_PER_MINUTE,
     databasePoolSize: e.DATABASE_POOL_SIZE,
+    workers: e.WORKERS,
   };
 }

@@ -169,7 +169,7 @@ describe('bad input', () => {
 describe(`random bodies (fast-check seed ${SEED}, set FAST_CHECK_SEED to replay)`, () => {
   // Each field is either a sound value or anything at all, so that bodies get past the first check.
   const maybe = <T>(good: fc.Arbitrary<T>) =>
-    fc.oneof({ weight: 4, arbitrary: good }, { weight: 1, arbitrary: fc.anything() });
+    fc.oneof({ weight: 19, arbitrary: good }, { weight: 1, arbitrary: fc.anything() });
   const isoLocal = fc
     .date({ min: new Date('1990-01-01'), max: new Date('2040-01-01'), noInvalidDate: true })
     .map((d) => d.toISOString().slice(0, 23));

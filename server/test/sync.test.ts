@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pullResponseSchema, type PushVerse } from '@slovo/contract';
-import { pushChanges } from '../src/repositories/sync-repository';
+import { writePush } from '../src/repositories/sync-repository';
 import { acquireEmulator } from './support/auth-emulator';
 import { caller, openTestDatabase, snapshot, startTestApp, type TestDatabase } from './support/app';
 import { exercise, friendship, pushBody, signUp, verse } from './support/fixtures';
-import type { Db } from '../src/db/connection';
 
 let release: () => Promise<void>;
 let db: TestDatabase;
@@ -268,14 +267,15 @@ describe.skipIf(!process.env.DATABASE_URL)('cursor under concurrent pushes (Post
     const request = friendship(ben.profile.id, ana.profile.id);
     const own = verse();
 
-    // Ben's push runs the real push code inside a transaction that stays open until we let go.
+    // Ben's push runs the real push code in a transaction that stays open until we let go; its
+    // rows get their number only as it commits.
     let letGo!: () => void;
     const gate = new Promise<void>((r) => (letGo = r));
     let inside!: () => void;
     const started = new Promise<void>((r) => (inside = r));
-    const held = db.database.db.transaction(async (tx) => {
-      await pushChanges(
-        tx as unknown as Db,
+    const held = db.database.numberedTransaction(async (_tx, query) => {
+      const written = await writePush(
+        query,
         ben.profile.id,
         {
           verses: [],
@@ -287,6 +287,7 @@ describe.skipIf(!process.env.DATABASE_URL)('cursor under concurrent pushes (Post
       );
       inside();
       await gate;
+      return written;
     });
     await started;
 
@@ -307,4 +308,54 @@ describe.skipIf(!process.env.DATABASE_URL)('cursor under concurrent pushes (Post
     ].map((r) => r.id);
     expect(seen.sort()).toEqual([own.id, request.id].sort());
   });
+
+  it('refuses a row that another account created while the push was deciding', async () => {
+    const [owner, other] = [await signUp(app, 'První Vlastník'), await signUp(app, 'Druhý Pozdě')];
+    const contested = verse();
+    let letGo!: () => void;
+    const gate = new Promise<void>((r) => (letGo = r));
+    let inside!: () => void;
+    const started = new Promise<void>((r) => (inside = r));
+    // The owner's push has written the row but not committed it yet.
+    const held = db.database.numberedTransaction(async (_tx, query) => {
+      const written = await writePush(
+        query,
+        owner.profile.id,
+        { verses: [pushedVerse(contested)], exercises: [], friendships: [], language: null },
+        new Date(),
+      );
+      inside();
+      await gate;
+      return written;
+    });
+    await started;
+    const late = other.push(
+      pushBody({ verses: [{ ...contested, updatedAt: '2030-01-01T00:00:00.000' }] }),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    letGo();
+    await held;
+    expect((await late).statusCode).toBe(403);
+    expect((await owner.pull()).changes.verses.map((v) => [v.id, v.updatedAt])).toEqual([
+      [contested.id, '2025-03-01T18:05:00.000Z'],
+    ]);
+  });
 });
+
+function pushedVerse(v: ReturnType<typeof verse>) {
+  return {
+    id: v.id,
+    book: v.book,
+    chapter: v.chapter,
+    verse: v.verse,
+    translation: v.translation,
+    verseText: v.text,
+    easeFactor: v.easeFactor,
+    repetitionCount: v.repetitionCount,
+    baseComplexity: v.baseComplexity,
+    nextReviewDate: new Date('2025-03-02T18:05:00.000Z'),
+    lastReviewDate: null,
+    updatedAt: new Date('2025-03-01T18:05:00.000Z'),
+    deletedAt: null,
+  };
+}

@@ -4,6 +4,7 @@ import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import pg from 'pg';
+import { hasChanges, STAGE_CHANGED_IDS, STAMP_STAGED, stageParams, type ChangedIds } from './clock';
 import { migrate, type MigrationRunner } from './migrate';
 import { schema, type Schema } from './schema';
 
@@ -12,9 +13,24 @@ export type Db = PgDatabase<PgQueryResultHKT, Schema>;
 export type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
 export type DbOrTx = Db | Tx;
 
+/** A hand-written statement with bound parameters, in the transaction it was handed out for. */
+export type RawQuery = <T>(name: string, text: string, params: unknown[]) => Promise<T[]>;
+
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
+  /**
+   * A hand-written statement by name, for the hottest paths: PostgreSQL plans it once per
+   * connection. Not for use inside a transaction.
+   */
+  query<T>(name: string, text: string, params: unknown[]): Promise<T[]>;
+  /**
+   * Runs `work` in a transaction; the rows it reports as changed get the next change number as
+   * part of COMMIT (see clock.ts).
+   */
+  numberedTransaction<T>(
+    work: (tx: Db, query: RawQuery) => Promise<{ value: T; changed: ChangedIds }>,
+  ): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -58,6 +74,33 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     database = {
       db: drizzlePg({ client: pool, schema }) as unknown as Db,
       kind: 'postgres',
+      query: async (name, text, params) => (await pool.query({ name, text, values: params })).rows,
+      async numberedTransaction(work) {
+        const client = await pool.connect();
+        let broken = false;
+        try {
+          await client.query('BEGIN');
+          const { value, changed } = await work(
+            drizzlePg({ client, schema }) as unknown as Db,
+            async (name, text, params) => (await client.query({ name, text, values: params })).rows,
+          );
+          if (hasChanges(changed)) {
+            await client.query({
+              name: 'slovo_stage',
+              text: STAGE_CHANGED_IDS,
+              values: stageParams(changed),
+            });
+            // No parameters: sent as one simple-protocol message, so COMMIT follows at once.
+            await client.query(`${STAMP_STAGED}; COMMIT`);
+          } else await client.query('COMMIT');
+          return value;
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => (broken = true));
+          throw err;
+        } finally {
+          client.release(broken);
+        }
+      },
       close: () => pool.end(),
     };
     runner = async (work) => {
@@ -88,6 +131,22 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     database = {
       db: drizzlePglite({ client, schema }) as unknown as Db,
       kind: 'pglite',
+      query: async <T>(_name: string, text: string, params: unknown[]) =>
+        (await client.query<T>(text, params)).rows,
+      // One connection: transactions run one after another anyway.
+      numberedTransaction: (work) =>
+        client.transaction(async (ptx) => {
+          const { value, changed } = await work(
+            drizzlePglite({ client: ptx as unknown as PGlite, schema }) as unknown as Db,
+            async <T>(_name: string, text: string, params: unknown[]) =>
+              (await ptx.query<T>(text, params)).rows,
+          );
+          if (hasChanges(changed)) {
+            await ptx.query(STAGE_CHANGED_IDS, stageParams(changed));
+            await ptx.exec(STAMP_STAGED);
+          }
+          return value;
+        }),
       close: () => client.close(),
     };
     runner = (work) =>

@@ -35,7 +35,14 @@ export function loggableError(err: unknown): Record<string, unknown> {
     if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) {
       // Data exceptions (class 22) quote the offending value in their message.
       const safeMessage = code.startsWith('22') ? undefined : message;
-      return { type: 'DatabaseError', sqlState: code, message: safeMessage, constraint, table, query };
+      return {
+        type: 'DatabaseError',
+        sqlState: code,
+        message: safeMessage,
+        constraint,
+        table,
+        query,
+      };
     }
     // The query builder's wrapper names the parameters in its message; only its cause is kept.
     if (params !== undefined && cause !== undefined) {

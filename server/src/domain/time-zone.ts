@@ -25,14 +25,23 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Small caches: building a formatter costs far more than the request around it.
+const canonical = new Map<string, string | null>();
+
 /** The canonical spelling of an IANA time-zone name, or null when this runtime does not know it. */
 export function canonicalTimeZone(name: string): string | null {
   if (name.length > 64 || !IANA_NAME.test(name)) return null;
+  const known = canonical.get(name);
+  if (known !== undefined) return known;
+  let zone: string | null;
   try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+    zone = new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
   } catch {
-    return null;
+    zone = null;
   }
+  if (canonical.size > 10_000) canonical.clear();
+  canonical.set(name, zone);
+  return zone;
 }
 
 interface WallClock {
@@ -74,11 +83,22 @@ function utcMs(
   return date.getTime();
 }
 
+const QUARTER_HOUR = 900_000;
+const offsets = new Map<string, number>();
+
 /** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
 function offsetMs(instantMs: number, zone: string): number {
-  const w = wallClock(instantMs, zone);
-  const whole = instantMs - (((instantMs % 1000) + 1000) % 1000);
-  return utcMs(w.year, w.month, w.day, w.hour, w.minute, w.second, 0) - whole;
+  // Zones change their offset only on a quarter hour, so one answer serves the whole quarter.
+  const quarter = Math.floor(instantMs / QUARTER_HOUR);
+  const key = `${zone}|${quarter}`;
+  const cached = offsets.get(key);
+  if (cached !== undefined) return cached;
+  const start = quarter * QUARTER_HOUR;
+  const w = wallClock(start, zone);
+  const offset = utcMs(w.year, w.month, w.day, w.hour, w.minute, w.second, 0) - start;
+  if (offsets.size > 100_000) offsets.clear();
+  offsets.set(key, offset);
+  return offset;
 }
 
 /**

@@ -14,6 +14,8 @@ export interface Identity {
   uid: string;
   email: string;
   displayName: string | undefined;
+  /** When the token stops being valid (its "exp" claim). */
+  expiresAt: number;
 }
 
 export interface TokenVerifier {
@@ -75,6 +77,7 @@ export function firebaseTokenVerifier(
           uid: decoded.uid,
           email: typeof decoded.email === 'string' ? decoded.email : '',
           displayName: typeof decoded.name === 'string' ? decoded.name : undefined,
+          expiresAt: decoded.exp * 1000,
         };
       } catch (err) {
         const code = firebaseCode(err);
@@ -88,6 +91,31 @@ export function firebaseTokenVerifier(
       }
     },
     close: () => deleteApp(app),
+  };
+}
+
+/**
+ * Remembers tokens it has verified until they expire: a device sends the same token for up to an
+ * hour, and checking its signature again would give the same answer. Checks for revocation always
+ * go to Firebase.
+ */
+export function cachingVerifier(
+  inner: TokenVerifier,
+  now: () => number = Date.now,
+  capacity = 50_000,
+): TokenVerifier {
+  const verified = new Map<string, Identity>();
+  return {
+    async verify(token, checkRevoked) {
+      const known = checkRevoked ? undefined : verified.get(token);
+      if (known && known.expiresAt > now()) return known;
+      verified.delete(token);
+      const identity = await inner.verify(token, checkRevoked);
+      if (verified.size >= capacity) verified.delete(verified.keys().next().value as string);
+      verified.set(token, identity);
+      return identity;
+    },
+    close: () => inner.close(),
   };
 }
 
@@ -129,7 +157,7 @@ export function installAuth(app: FastifyInstance, { verifier }: AuthOptions): vo
     );
     request.requestedTimeZone = await validTimeZone(app, request);
     if (mode !== 'account') return;
-    const account = await findAccountByUid(app.db, request.identity.uid);
+    const account = await findAccountByUid(app.database, request.identity.uid);
     if (!account) throw new HttpError(403, 'There is no account for this sign-in; log in first');
     if (request.requestedTimeZone !== null && request.requestedTimeZone !== account.timeZone) {
       await setAccountTimeZone(app.db, account.id, request.requestedTimeZone);

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { and, eq, inArray, isNull, or, sql } from 'drizzle-orm';
-import type { Db, DbOrTx } from '../db/connection';
+import { rowsOf, type Database, type DbOrTx } from '../db/connection';
 import { accounts, friendships, type AccountRow } from '../db/schema';
 import { randomFriendCode } from '../domain/identity';
-import { nextVersion } from './clock';
+import { UNSTAMPED } from '../db/clock';
 
 export interface NewAccount {
   firebaseUid: string;
@@ -13,16 +13,44 @@ export interface NewAccount {
   timeZone: string;
 }
 
+interface AccountRecord {
+  id: string;
+  firebase_uid: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  friend_code: string;
+  language: string;
+  time_zone: string;
+  registered_at: Date;
+  updated_at: Date;
+  version: string | number;
+}
+
+const ACCOUNT_BY_UID = 'SELECT * FROM accounts WHERE firebase_uid = $1';
+
+/** The account of a sign-in; every request asks this, so it is a prepared statement. */
 export async function findAccountByUid(
-  db: DbOrTx,
+  database: Database,
   firebaseUid: string,
 ): Promise<AccountRow | undefined> {
-  const [row] = await db
-    .select()
-    .from(accounts)
-    .where(eq(accounts.firebaseUid, firebaseUid))
-    .limit(1);
-  return row;
+  const [r] = await database.query<AccountRecord>('slovo_account_by_uid', ACCOUNT_BY_UID, [
+    firebaseUid,
+  ]);
+  if (!r) return undefined;
+  return {
+    id: r.id,
+    firebaseUid: r.firebase_uid,
+    email: r.email,
+    firstName: r.first_name,
+    lastName: r.last_name,
+    friendCode: r.friend_code,
+    language: r.language,
+    timeZone: r.time_zone,
+    registeredAt: new Date(r.registered_at),
+    updatedAt: new Date(r.updated_at),
+    version: Number(r.version),
+  };
 }
 
 export async function findAccountById(db: DbOrTx, id: string): Promise<AccountRow | undefined> {
@@ -47,37 +75,30 @@ export async function findAccountByFriendCode(
  * account; a friend code that is already taken is drawn again.
  */
 export async function findOrCreateAccount(
-  db: Db,
+  database: Database,
   input: NewAccount,
   now: Date,
 ): Promise<AccountRow> {
-  const existing = await findAccountByUid(db, input.firebaseUid);
+  const { db } = database;
+  const existing = await findAccountByUid(database, input.firebaseUid);
   if (existing) return existing;
   for (let attempt = 0; attempt < 20; attempt++) {
-    const created = await db.transaction(async (tx) => {
-      const version = await nextVersion(tx);
-      const [row] = await tx
-        .insert(accounts)
-        .values({
-          id: randomUUID(),
-          firebaseUid: input.firebaseUid,
-          email: input.email,
-          firstName: input.firstName,
-          lastName: input.lastName,
-          friendCode: randomFriendCode(),
-          language: 'cs',
-          timeZone: input.timeZone,
-          registeredAt: now,
-          updatedAt: now,
-          version,
-        })
-        .onConflictDoNothing()
-        .returning();
-      return row;
-    });
-    if (created) return created;
+    // One statement: the clock row is held only while the account is inserted.
+    const created = rowsOf<{ id: string }>(
+      await db.execute(sql`
+        WITH c AS (UPDATE sync_clock SET v = v + 1 RETURNING v)
+        INSERT INTO accounts (id, firebase_uid, email, first_name, last_name, friend_code, language, time_zone, registered_at, updated_at, version)
+        SELECT ${randomUUID()}, ${input.firebaseUid}, ${input.email}, ${input.firstName}, ${input.lastName}, ${randomFriendCode()},
+               'cs', ${input.timeZone}, ${now.toISOString()}::timestamptz, ${now.toISOString()}::timestamptz, (SELECT v FROM c)
+        ON CONFLICT DO NOTHING
+        RETURNING id`),
+    );
+    if (created.length > 0) {
+      const row = await findAccountByUid(database, input.firebaseUid);
+      if (row) return row;
+    }
     // Nothing was inserted: either a parallel login created the account, or the code was taken.
-    const raced = await findAccountByUid(db, input.firebaseUid);
+    const raced = await findAccountByUid(database, input.firebaseUid);
     if (raced) return raced;
   }
   throw new Error('Could not find a free friend code');
@@ -87,26 +108,19 @@ export async function setAccountTimeZone(db: DbOrTx, id: string, timeZone: strin
   await db.update(accounts).set({ timeZone }).where(eq(accounts.id, id));
 }
 
-/** A per-account lock that serialises the account's pushes and its deletion. */
-export function lockAccountWrites(tx: DbOrTx, accountId: string) {
-  return tx.execute(
-    sql`SELECT pg_advisory_xact_lock(hashtextextended(${`account:${accountId}`}, 0))`,
-  );
-}
-
 /**
  * Removes an account and every row it owns in one transaction. Its friendships stay behind as
  * deletions, so that the other party's next pull removes them too. False when there was no account.
  */
-export async function deleteAccount(db: Db, id: string, now: Date): Promise<boolean> {
-  return db.transaction(async (tx) => {
-    await lockAccountWrites(tx, id);
+export async function deleteAccount(database: Database, id: string, now: Date): Promise<boolean> {
+  return database.numberedTransaction(async (tx) => {
+    // FOR UPDATE waits for pushes that hold the account (KEY SHARE) and keeps new ones out.
     const [account] = await tx
       .select({ id: accounts.id })
       .from(accounts)
       .where(eq(accounts.id, id))
       .for('update');
-    if (!account) return false;
+    if (!account) return { value: false, changed: {} };
     const live = await tx
       .select({ id: friendships.id })
       .from(friendships)
@@ -118,20 +132,15 @@ export async function deleteAccount(db: Db, id: string, now: Date): Promise<bool
       )
       .orderBy(friendships.id)
       .for('update');
-    if (live.length > 0) {
-      const version = await nextVersion(tx);
-      await tx
-        .update(friendships)
-        .set({ deletedAt: now, updatedAt: now, version })
-        .where(
-          inArray(
-            friendships.id,
-            live.map((f) => f.id),
-          ),
-        );
-    }
     // Saved verses and practice results go with the account (ON DELETE CASCADE).
     await tx.delete(accounts).where(eq(accounts.id, id));
-    return true;
+    const ids = live.map((f) => f.id);
+    if (ids.length > 0) {
+      await tx
+        .update(friendships)
+        .set({ deletedAt: now, updatedAt: now, version: UNSTAMPED })
+        .where(inArray(friendships.id, ids));
+    }
+    return { value: true, changed: { friendships: ids } };
   });
 }

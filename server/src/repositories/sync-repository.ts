@@ -1,16 +1,8 @@
-import { and, eq, getTableColumns, gt, inArray, isNull, lte, or, sql, type SQL } from 'drizzle-orm';
-import type { GameTypeName } from '@slovo/contract';
-import type { Db, Tx } from '../db/connection';
+import type { GameTypeName, PullResponse } from '@slovo/contract';
+import { UNSTAMPED, type ChangedIds } from '../db/clock';
+import type { Database, RawQuery } from '../db/connection';
 import { withRetry } from '../db/errors';
-import {
-  accounts,
-  exercises,
-  friendships,
-  savedVerses,
-  type AccountRow,
-  type ExerciseRow,
-  type SavedVerseRow,
-} from '../db/schema';
+import type { ExerciseRow, FriendshipRow, SavedVerseRow } from '../db/schema';
 import { resolveConflict, sameInstant, type Outcome } from '../domain/conflicts';
 import {
   decideExistingFriendship,
@@ -18,8 +10,6 @@ import {
   type PushedFriendship,
 } from '../domain/friendship-rules';
 import { forbidden } from '../http-errors';
-import { lockAccountWrites } from './accounts-repository';
-import { committedVersion, nextVersion } from './clock';
 
 export interface VerseInput {
   id: string;
@@ -64,86 +54,69 @@ export interface PushResult {
   superseded: number;
 }
 
-export interface FriendshipChange {
-  id: string;
-  userId: string;
-  friendId: string;
-  friendFirstName: string | null;
-  friendLastName: string | null;
-  status: string;
-  updatedAt: Date;
-  deletedAt: Date | null;
-}
+const isoText = (column: string) =>
+  `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+const inRange = (alias: string) => `${alias}.version > r.since AND ${alias}.version <= r.upto`;
 
-export interface Changes {
-  verses: SavedVerseRow[];
-  exercises: ExerciseRow[];
-  friendships: FriendshipChange[];
-  user: AccountRow[];
-  /** The cursor for the next pull. */
-  version: number;
-}
+// $1 the account, $2 the cursor (0 for everything).
+const PULL = `
+  WITH r AS (
+    -- A cursor from ahead of this database (restored or replaced since) starts over.
+    SELECT CASE WHEN $2::bigint > v THEN 0 ELSE $2::bigint END AS since, v AS upto FROM sync_clock
+  )
+  SELECT r.upto,
+    (SELECT coalesce(json_agg(json_build_object(
+        'id', s.id, 'book', s.book, 'chapter', s.chapter, 'verse', s.verse, 'translation', s.translation,
+        'text', s.text, 'easeFactor', s.ease_factor, 'repetitionCount', s.repetition_count,
+        'baseComplexity', s.base_complexity, 'nextReviewDate', ${isoText('s.next_review_date')},
+        'lastReviewDate', ${isoText('s.last_review_date')}, 'updatedAt', ${isoText('s.updated_at')},
+        'deletedAt', ${isoText('s.deleted_at')})), '[]'::json)
+      FROM saved_verses s WHERE s.account_id = $1 AND ${inRange('s')}) AS verses,
+    (SELECT coalesce(json_agg(json_build_object(
+        'id', e.id, 'verseId', e.verse_id, 'grade', e.grade, 'exerciseType', e.exercise_type,
+        'durationSeconds', e.duration_seconds, 'performedAt', ${isoText('e.performed_at')},
+        'updatedAt', ${isoText('e.updated_at')}, 'deletedAt', ${isoText('e.deleted_at')})), '[]'::json)
+      FROM exercises e WHERE e.account_id = $1 AND ${inRange('e')}) AS exercises,
+    (SELECT coalesce(json_agg(json_build_object(
+        'id', f.id, 'userId', f.user_id, 'friendId', f.friend_id,
+        -- The other party's names as the caller sees them; empty once that account is gone.
+        'friendFirstName', coalesce(o.first_name, ''), 'friendLastName', coalesce(o.last_name, ''),
+        'status', f.status, 'updatedAt', ${isoText('f.updated_at')}, 'deletedAt', ${isoText('f.deleted_at')})), '[]'::json)
+      FROM friendships f
+      LEFT JOIN accounts o ON o.id = CASE WHEN f.user_id = $1 THEN f.friend_id ELSE f.user_id END
+      WHERE (f.user_id = $1 OR f.friend_id = $1) AND ${inRange('f')}) AS friendships,
+    (SELECT coalesce(json_agg(json_build_object(
+        'id', a.id, 'email', a.email, 'firstName', a.first_name, 'lastName', a.last_name,
+        'friendCode', a.friend_code, 'language', a.language, 'updatedAt', ${isoText('a.updated_at')})), '[]'::json)
+      FROM accounts a WHERE a.id = $1 AND ${inRange('a')}) AS "user"
+  FROM r`;
 
 /**
- * Every row of the account changed after `since` (all rows when null), including deletions.
- * Changes are numbered in commit order, so everything up to the committed clock is visible and
- * a change that commits later gets a number above the returned cursor.
+ * Every row of the account changed after `since` (all rows when null), including deletions, in
+ * the form a pull sends them. Changes are numbered in commit order, so in one snapshot every
+ * change up to the committed clock is visible, and one that commits later gets a higher number.
+ * One statement reads the clock and the rows, so both come from the same snapshot.
  */
 export async function pullChanges(
-  db: Db,
+  database: Database,
   accountId: string,
   since: number | null,
-): Promise<Changes> {
-  const upTo = await committedVersion(db);
-  // A cursor from ahead of this database (restored or replaced since) starts over.
-  const from = since === null || since > upTo ? 0 : since;
-  const inRange = (
-    column: typeof savedVerses.version | typeof exercises.version | typeof friendships.version,
-  ) => and(gt(column, from), lte(column, upTo));
-  const other = sql`CASE WHEN ${friendships.userId} = ${accountId} THEN ${friendships.friendId} ELSE ${friendships.userId} END`;
-  const [verses, exerciseRows, friendshipRows, user] = await Promise.all([
-    db
-      .select()
-      .from(savedVerses)
-      .where(and(eq(savedVerses.accountId, accountId), inRange(savedVerses.version))),
-    db
-      .select()
-      .from(exercises)
-      .where(and(eq(exercises.accountId, accountId), inRange(exercises.version))),
-    db
-      .select({
-        id: friendships.id,
-        userId: friendships.userId,
-        friendId: friendships.friendId,
-        friendFirstName: accounts.firstName,
-        friendLastName: accounts.lastName,
-        status: friendships.status,
-        updatedAt: friendships.updatedAt,
-        deletedAt: friendships.deletedAt,
-      })
-      .from(friendships)
-      .leftJoin(accounts, eq(accounts.id, other))
-      .where(
-        and(
-          or(eq(friendships.userId, accountId), eq(friendships.friendId, accountId)),
-          inRange(friendships.version),
-        ),
-      ),
-    db
-      .select()
-      .from(accounts)
-      .where(
-        and(eq(accounts.id, accountId), gt(accounts.version, from), lte(accounts.version, upTo)),
-      ),
-  ]);
-  return { verses, exercises: exerciseRows, friendships: friendshipRows, user, version: upTo };
-}
-
-const CHUNK = 500;
-function chunks<T>(items: T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
-  return out;
+): Promise<PullResponse> {
+  const [row] = await database.query<{ upto: string | number } & PullResponse['changes']>(
+    'slovo_pull',
+    PULL,
+    [accountId, since ?? 0],
+  );
+  if (!row) throw new Error('the sync clock is missing');
+  return {
+    changes: {
+      verses: row.verses,
+      exercises: row.exercises,
+      friendships: row.friendships,
+      user: row.user,
+    },
+    timestamp: String(row.upto),
+  };
 }
 
 function sameVerse(s: SavedVerseRow, p: VerseInput): boolean {
@@ -219,133 +192,223 @@ function planOwnedRows<
 const hasWork = (plan: Plan<unknown>) =>
   plan.inserts.length + plan.applies.length + plan.bumps.length > 0;
 
-function verseValues(
+export async function pushChanges(
+  database: Database,
   accountId: string,
-  version: number,
-  v: VerseInput,
-): typeof savedVerses.$inferInsert {
-  return { ...v, accountId, version };
-}
-
-function exerciseValues(
-  accountId: string,
-  version: number,
-  e: ExerciseInput,
-): typeof exercises.$inferInsert {
-  return { ...e, accountId, version };
-}
-
-/** SET clauses that take every column but the keys from the row that was offered. */
-function fromExcluded(table: typeof savedVerses | typeof exercises): Record<string, SQL> {
-  const keep = new Set(['id', 'accountId']);
-  return Object.fromEntries(
-    Object.entries(getTableColumns(table))
-      .filter(([key]) => !keep.has(key))
-      .map(([key, column]) => [key, sql.raw(`excluded.${column.name}`)]),
+  input: PushInput,
+  now: Date,
+): Promise<PushResult> {
+  return withRetry(() =>
+    database.numberedTransaction((_tx, query) => writePush(query, accountId, input, now)),
   );
 }
 
-/**
- * Stores a push in one transaction. A row the server holds in a newer version (or as new but
- * different) is kept and renumbered, so the device pulls it back; an identical row changes nothing.
- * A row of another account, or a friendship change the caller may not make, refuses the whole push.
- */
-export async function pushChanges(
-  db: Db,
-  accountId: string,
-  input: PushInput,
-  now: Date,
-): Promise<PushResult> {
-  return withRetry(() => db.transaction((tx) => pushInTransaction(tx, accountId, input, now)));
+/** A PostgreSQL text-array literal, passed as one bound parameter. */
+function textArray(values: readonly string[]): string {
+  return `{${values.map((v) => `"${v.replace(/["\\]/g, '\\$&')}"`).join(',')}}`;
 }
 
-async function pushInTransaction(
-  tx: Tx,
+// Everything a push needs to decide, locked, in one statement: KEY SHARE on the accounts keeps
+// them from being deleted meanwhile yet lets their rows be updated; FOR UPDATE on the rows, each
+// table in id order, so that two pushes touching the same rows wait for each other, not deadlock.
+// $1 accounts, $2 verse ids, $3 exercise ids, $4 friendship ids, $5 the caller, $6 recipients.
+const READ_FOR_PUSH = `
+  SELECT
+    (SELECT coalesce(json_agg(x), '[]') FROM (
+       SELECT id, language FROM accounts WHERE id = ANY($1::text[]) ORDER BY id FOR KEY SHARE) x) AS accounts,
+    (SELECT coalesce(json_agg(x), '[]') FROM (
+       SELECT * FROM saved_verses WHERE id = ANY($2::text[]) ORDER BY id FOR UPDATE) x) AS verses,
+    (SELECT coalesce(json_agg(x), '[]') FROM (
+       SELECT * FROM exercises WHERE id = ANY($3::text[]) ORDER BY id FOR UPDATE) x) AS exercises,
+    (SELECT coalesce(json_agg(x), '[]') FROM (
+       SELECT * FROM friendships
+       WHERE id = ANY($4::text[]) OR (user_id = $5 AND friend_id = ANY($6::text[]) AND deleted_at IS NULL)
+       ORDER BY id FOR UPDATE) x) AS friendships`;
+
+// All writes of a push in one statement; rows arrive as JSON with the tables' column names.
+// An upsert never touches another account's row: such a row is left out of the counts, and the
+// push runs again, when the read finds it and refuses.
+// $1 verses, $2 exercises, $3 new friendships, $4 changed friendships, $5 language, $6 time, $7 caller.
+const WRITE_PUSH = `
+  WITH
+  v AS (
+    INSERT INTO saved_verses SELECT * FROM json_populate_recordset(null::saved_verses, $1::json)
+    ON CONFLICT (id) DO UPDATE SET
+      book = excluded.book, chapter = excluded.chapter, verse = excluded.verse,
+      translation = excluded.translation, text = excluded.text, ease_factor = excluded.ease_factor,
+      repetition_count = excluded.repetition_count, base_complexity = excluded.base_complexity,
+      next_review_date = excluded.next_review_date, last_review_date = excluded.last_review_date,
+      updated_at = excluded.updated_at, deleted_at = excluded.deleted_at, version = excluded.version
+    WHERE saved_verses.account_id = excluded.account_id
+    RETURNING 1),
+  e AS (
+    INSERT INTO exercises SELECT * FROM json_populate_recordset(null::exercises, $2::json)
+    ON CONFLICT (id) DO UPDATE SET
+      verse_id = excluded.verse_id, grade = excluded.grade, exercise_type = excluded.exercise_type,
+      duration_seconds = excluded.duration_seconds, performed_at = excluded.performed_at,
+      updated_at = excluded.updated_at, deleted_at = excluded.deleted_at, version = excluded.version
+    WHERE exercises.account_id = excluded.account_id
+    RETURNING 1),
+  fi AS (
+    INSERT INTO friendships SELECT * FROM json_populate_recordset(null::friendships, $3::json)
+    RETURNING 1),
+  fu AS (
+    UPDATE friendships f SET status = x.status, updated_at = x.updated_at, deleted_at = x.deleted_at, version = x.version
+    FROM json_populate_recordset(null::friendships, $4::json) x WHERE f.id = x.id
+    RETURNING 1),
+  a AS (
+    UPDATE accounts SET language = $5::text, updated_at = $6::timestamptz
+    WHERE id = $7 AND $5::text IS NOT NULL
+    RETURNING 1)
+  SELECT (SELECT count(*) FROM v) AS verses, (SELECT count(*) FROM e) AS exercises`;
+
+interface StoredRows {
+  accounts: { id: string; language: string }[];
+  verses: Record<string, unknown>[];
+  exercises: Record<string, unknown>[];
+  friendships: Record<string, unknown>[];
+}
+
+const when = (v: unknown) => (v === null || v === undefined ? null : new Date(v as string));
+const at = (v: unknown) => new Date(v as string);
+
+function storedVerse(r: Record<string, unknown>): SavedVerseRow {
+  return {
+    id: r.id as string,
+    accountId: r.account_id as string,
+    book: r.book as number,
+    chapter: r.chapter as number,
+    verse: r.verse as number,
+    translation: r.translation as string,
+    verseText: r.text as string,
+    easeFactor: r.ease_factor as number,
+    repetitionCount: r.repetition_count as number,
+    baseComplexity: r.base_complexity as number,
+    nextReviewDate: at(r.next_review_date),
+    lastReviewDate: when(r.last_review_date),
+    updatedAt: at(r.updated_at),
+    deletedAt: when(r.deleted_at),
+    version: Number(r.version),
+  };
+}
+
+function storedExercise(r: Record<string, unknown>): ExerciseRow {
+  return {
+    id: r.id as string,
+    accountId: r.account_id as string,
+    verseId: r.verse_id as string,
+    grade: r.grade as number,
+    exerciseType: r.exercise_type as string,
+    durationSeconds: r.duration_seconds as number,
+    performedAt: at(r.performed_at),
+    updatedAt: at(r.updated_at),
+    deletedAt: when(r.deleted_at),
+    version: Number(r.version),
+  };
+}
+
+function storedFriendship(r: Record<string, unknown>): FriendshipRow {
+  return {
+    id: r.id as string,
+    userId: r.user_id as string,
+    friendId: r.friend_id as string,
+    status: r.status as string,
+    updatedAt: at(r.updated_at),
+    deletedAt: when(r.deleted_at),
+    version: Number(r.version),
+  };
+}
+
+const iso = (d: Date | null) => (d === null ? null : d.toISOString());
+
+function verseColumns(accountId: string, v: VerseInput) {
+  return {
+    id: v.id,
+    account_id: accountId,
+    book: v.book,
+    chapter: v.chapter,
+    verse: v.verse,
+    translation: v.translation,
+    text: v.verseText,
+    ease_factor: v.easeFactor,
+    repetition_count: v.repetitionCount,
+    base_complexity: v.baseComplexity,
+    next_review_date: iso(v.nextReviewDate),
+    last_review_date: iso(v.lastReviewDate),
+    updated_at: iso(v.updatedAt),
+    deleted_at: iso(v.deletedAt),
+    version: UNSTAMPED,
+  };
+}
+
+function exerciseColumns(accountId: string, e: ExerciseInput) {
+  return {
+    id: e.id,
+    account_id: accountId,
+    verse_id: e.verseId,
+    grade: e.grade,
+    exercise_type: e.exerciseType,
+    duration_seconds: e.durationSeconds,
+    performed_at: iso(e.performedAt),
+    updated_at: iso(e.updatedAt),
+    deleted_at: iso(e.deletedAt),
+    version: UNSTAMPED,
+  };
+}
+
+/** A push met a row that another account inserted meanwhile: run it again to find out. */
+class PushRaced extends Error {
+  readonly code = '40001';
+}
+
+/**
+ * The writes of a push inside a transaction the caller holds; the changed rows it reports are
+ * numbered when that transaction ends (`Database.numberedTransaction`).
+ */
+export async function writePush(
+  query: RawQuery,
   accountId: string,
   input: PushInput,
   now: Date,
-): Promise<PushResult> {
+): Promise<{ value: PushResult; changed: ChangedIds }> {
   const result: PushResult = { applied: 0, unchanged: 0, superseded: 0 };
-  await lockAccountWrites(tx, accountId);
 
-  // KEY SHARE keeps these accounts from being deleted meanwhile, yet lets their rows be updated.
+  // Two pushes of one account may run at once: rows they share are locked by the read, and two
+  // that insert the same new row collide on its key and the later one runs again (withRetry).
   const recipients = [
     ...new Set(input.friendships.filter((f) => f.userId === accountId).map((f) => f.friendId)),
   ];
-  const present = await tx
-    .select({ id: accounts.id, language: accounts.language })
-    .from(accounts)
-    .where(inArray(accounts.id, [accountId, ...recipients]))
-    .orderBy(accounts.id)
-    .for('key share');
-  const me = present.find((a) => a.id === accountId);
+  const [stored] = await query<StoredRows>('slovo_push_read', READ_FOR_PUSH, [
+    textArray([accountId, ...recipients]),
+    textArray(input.verses.map((v) => v.id)),
+    textArray(input.exercises.map((e) => e.id)),
+    textArray(input.friendships.map((f) => f.id)),
+    accountId,
+    textArray(recipients),
+  ]);
+  if (!stored) throw new Error('push read returned nothing');
+  const me = stored.accounts.find((a) => a.id === accountId);
   if (!me) throw forbidden('this account has been deleted');
-  const existingAccounts = new Set(present.map((a) => a.id));
+  const existingAccounts = new Set(stored.accounts.map((a) => a.id));
 
-  const storedVerses =
-    input.verses.length === 0
-      ? []
-      : await tx
-          .select()
-          .from(savedVerses)
-          .where(
-            inArray(
-              savedVerses.id,
-              input.verses.map((v) => v.id),
-            ),
-          )
-          .orderBy(savedVerses.id)
-          .for('update');
-  const verses = planOwnedRows('verses', accountId, storedVerses, input.verses, sameVerse, result);
-
-  const storedExercises =
-    input.exercises.length === 0
-      ? []
-      : await tx
-          .select()
-          .from(exercises)
-          .where(
-            inArray(
-              exercises.id,
-              input.exercises.map((e) => e.id),
-            ),
-          )
-          .orderBy(exercises.id)
-          .for('update');
+  const verses = planOwnedRows(
+    'verses',
+    accountId,
+    stored.verses.map(storedVerse),
+    input.verses,
+    sameVerse,
+    result,
+  );
   const exercisePlan = planOwnedRows(
     'exercises',
     accountId,
-    storedExercises,
+    stored.exercises.map(storedExercise),
     input.exercises,
     sameExercise,
     result,
   );
 
-  // Friendship rows are locked in one sorted statement: the pushed ids and the caller's live
-  // requests to the same recipients.
-  const storedFriendships =
-    input.friendships.length === 0
-      ? []
-      : await tx
-          .select()
-          .from(friendships)
-          .where(
-            or(
-              inArray(
-                friendships.id,
-                input.friendships.map((f) => f.id),
-              ),
-              recipients.length === 0
-                ? sql`false`
-                : and(
-                    eq(friendships.userId, accountId),
-                    inArray(friendships.friendId, recipients),
-                    isNull(friendships.deletedAt),
-                  ),
-            ),
-          )
-          .orderBy(friendships.id)
-          .for('update');
+  const storedFriendships = stored.friendships.map(storedFriendship);
   const friendshipById = new Map(storedFriendships.map((f) => [f.id, f]));
   const livePairs = new Map(
     storedFriendships
@@ -406,71 +469,65 @@ async function pushInTransaction(
     friendshipCreates.length + friendshipApplies.length + friendshipBumps.size === 0 &&
     languageChange === null
   ) {
-    return result;
+    return { value: result, changed: {} };
   }
 
-  const version = await nextVersion(tx);
+  // Rows are written unnumbered and numbered together as the transaction commits.
+  const upserts = {
+    verses: [...verses.inserts, ...verses.applies],
+    exercises: [...exercisePlan.inserts, ...exercisePlan.applies],
+  };
+  const [written] = await query<{ verses: string | number; exercises: string | number }>(
+    'slovo_push_write',
+    WRITE_PUSH,
+    [
+      JSON.stringify(upserts.verses.map((v) => verseColumns(accountId, v))),
+      JSON.stringify(upserts.exercises.map((e) => exerciseColumns(accountId, e))),
+      JSON.stringify(
+        friendshipCreates.map((f) => ({
+          id: f.id,
+          user_id: f.userId,
+          friend_id: f.friendId,
+          status: f.status,
+          updated_at: iso(f.updatedAt),
+          deleted_at: f.asDeletion ? iso(f.deletedAt ?? now) : null,
+          version: UNSTAMPED,
+        })),
+      ),
+      JSON.stringify(
+        friendshipApplies.map((a) => ({
+          id: a.id,
+          status: a.status,
+          updated_at: iso(a.updatedAt),
+          deleted_at: iso(a.deletedAt),
+          version: UNSTAMPED,
+        })),
+      ),
+      languageChange,
+      now.toISOString(),
+      accountId,
+    ],
+  );
+  if (
+    Number(written?.verses) !== upserts.verses.length ||
+    Number(written?.exercises) !== upserts.exercises.length
+  ) {
+    throw new PushRaced('a row of this push was created by another account meanwhile');
+  }
 
-  for (const part of chunks(verses.inserts))
-    await tx.insert(savedVerses).values(part.map((v) => verseValues(accountId, version, v)));
-  for (const part of chunks(verses.applies)) {
-    await tx
-      .insert(savedVerses)
-      .values(part.map((v) => verseValues(accountId, version, v)))
-      .onConflictDoUpdate({
-        target: savedVerses.id,
-        set: fromExcluded(savedVerses),
-        setWhere: sql`${savedVerses.accountId} = ${accountId}`,
-      });
-  }
-  if (verses.bumps.length > 0)
-    await tx.update(savedVerses).set({ version }).where(inArray(savedVerses.id, verses.bumps));
-
-  for (const part of chunks(exercisePlan.inserts))
-    await tx.insert(exercises).values(part.map((e) => exerciseValues(accountId, version, e)));
-  for (const part of chunks(exercisePlan.applies)) {
-    await tx
-      .insert(exercises)
-      .values(part.map((e) => exerciseValues(accountId, version, e)))
-      .onConflictDoUpdate({
-        target: exercises.id,
-        set: fromExcluded(exercises),
-        setWhere: sql`${exercises.accountId} = ${accountId}`,
-      });
-  }
-  if (exercisePlan.bumps.length > 0)
-    await tx.update(exercises).set({ version }).where(inArray(exercises.id, exercisePlan.bumps));
-
-  for (const part of chunks(friendshipCreates)) {
-    await tx.insert(friendships).values(
-      part.map((f) => ({
-        id: f.id,
-        userId: f.userId,
-        friendId: f.friendId,
-        status: f.status,
-        updatedAt: f.updatedAt,
-        deletedAt: f.asDeletion ? (f.deletedAt ?? now) : null,
-        version,
-      })),
-    );
-  }
-  for (const a of friendshipApplies) {
-    await tx
-      .update(friendships)
-      .set({ status: a.status, updatedAt: a.updatedAt, deletedAt: a.deletedAt, version })
-      .where(eq(friendships.id, a.id));
-  }
-  if (friendshipBumps.size > 0)
-    await tx
-      .update(friendships)
-      .set({ version })
-      .where(inArray(friendships.id, [...friendshipBumps]));
-
-  if (languageChange !== null) {
-    await tx
-      .update(accounts)
-      .set({ language: languageChange, updatedAt: now, version })
-      .where(eq(accounts.id, accountId));
-  }
-  return result;
+  const ids = (plan: Plan<{ id: string }>) =>
+    [...plan.inserts, ...plan.applies].map((r) => r.id).concat(plan.bumps);
+  return {
+    value: result,
+    changed: {
+      verses: ids(verses),
+      exercises: ids(exercisePlan),
+      friendships: [
+        ...friendshipCreates.map((f) => f.id),
+        ...friendshipApplies.map((a) => a.id),
+        ...friendshipBumps,
+      ],
+      account: languageChange === null ? null : accountId,
+    },
+  };
 }

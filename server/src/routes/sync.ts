@@ -1,83 +1,16 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import {
-  type GameTypeName,
   parseDateTimeParts,
   pullQuerySchema,
   pullResponseSchema,
   pushBodySchema,
   pushResponseSchema,
 } from '@slovo/contract';
-import type { AccountRow, ExerciseRow, SavedVerseRow } from '../db/schema';
 import { instantOf } from '../domain/time-zone';
 import { HttpError } from '../http-errors';
 import { callerAccount } from '../plugins/auth';
-import {
-  pullChanges,
-  pushChanges,
-  type FriendshipChange,
-  type PushInput,
-} from '../repositories/sync-repository';
+import { pullChanges, pushChanges, type PushInput } from '../repositories/sync-repository';
 import type { RouteDeps } from './deps';
-
-const iso = (d: Date) => d.toISOString();
-const isoOrNull = (d: Date | null) => (d === null ? null : d.toISOString());
-
-function verseOut(v: SavedVerseRow) {
-  return {
-    id: v.id,
-    book: v.book,
-    chapter: v.chapter,
-    verse: v.verse,
-    translation: v.translation,
-    text: v.verseText,
-    easeFactor: v.easeFactor,
-    repetitionCount: v.repetitionCount,
-    baseComplexity: v.baseComplexity,
-    nextReviewDate: iso(v.nextReviewDate),
-    lastReviewDate: isoOrNull(v.lastReviewDate),
-    updatedAt: iso(v.updatedAt),
-    deletedAt: isoOrNull(v.deletedAt),
-  };
-}
-
-function exerciseOut(e: ExerciseRow) {
-  return {
-    id: e.id,
-    verseId: e.verseId,
-    grade: e.grade,
-    exerciseType: e.exerciseType as GameTypeName,
-    durationSeconds: e.durationSeconds,
-    performedAt: iso(e.performedAt),
-    updatedAt: iso(e.updatedAt),
-    deletedAt: isoOrNull(e.deletedAt),
-  };
-}
-
-function friendshipOut(f: FriendshipChange) {
-  return {
-    id: f.id,
-    userId: f.userId,
-    friendId: f.friendId,
-    // The other party's account is gone only when the row is a deletion.
-    friendFirstName: f.friendFirstName ?? '',
-    friendLastName: f.friendLastName ?? '',
-    status: f.status,
-    updatedAt: iso(f.updatedAt),
-    deletedAt: isoOrNull(f.deletedAt),
-  };
-}
-
-function userOut(a: AccountRow) {
-  return {
-    id: a.id,
-    email: a.email,
-    firstName: a.firstName,
-    lastName: a.lastName,
-    friendCode: a.friendCode,
-    language: a.language,
-    updatedAt: iso(a.updatedAt),
-  };
-}
 
 /** Date-times without a zone are the device's wall-clock time in its zone. */
 function instant(text: string, zone: string, field: string): Date {
@@ -101,16 +34,7 @@ export function syncRoutes({ now }: RouteDeps): FastifyPluginAsyncZod {
       async (request) => {
         const account = callerAccount(request);
         const since = request.query.lastSync === undefined ? null : Number(request.query.lastSync);
-        const changes = await pullChanges(app.db, account.id, since);
-        return {
-          changes: {
-            verses: changes.verses.map(verseOut),
-            exercises: changes.exercises.map(exerciseOut),
-            friendships: changes.friendships.map(friendshipOut),
-            user: changes.user.map(userOut),
-          },
-          timestamp: String(changes.version),
-        };
+        return pullChanges(app.database, account.id, since);
       },
     );
 
@@ -160,7 +84,7 @@ export function syncRoutes({ now }: RouteDeps): FastifyPluginAsyncZod {
           })),
           language: body.user?.language ?? null,
         };
-        return pushChanges(app.db, account.id, input, now());
+        return pushChanges(app.database, account.id, input, now());
       },
     );
   };

@@ -43,7 +43,7 @@ export function userRoutes({ now, lookupLimitPerMinute }: RouteDeps): FastifyPlu
       async (request) => {
         const identity = callerIdentity(request);
         const account = await findOrCreateAccount(
-          app.db,
+          app.database,
           {
             firebaseUid: identity.uid,
             email: identity.email,
@@ -64,8 +64,8 @@ export function userRoutes({ now, lookupLimitPerMinute }: RouteDeps): FastifyPlu
       '/user/me',
       { config: { auth: 'token', checkRevoked: true } },
       async (request, reply) => {
-        const account = await findAccountByUid(app.db, callerIdentity(request).uid);
-        if (account) await deleteAccount(app.db, account.id, now());
+        const account = await findAccountByUid(app.database, callerIdentity(request).uid);
+        if (account) await deleteAccount(app.database, account.id, now());
         return reply.status(204).send();
       },
     );
