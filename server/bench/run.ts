@@ -205,7 +205,12 @@ interface Figures {
   non2xx: number;
 }
 
-function load(url: string, people: Person[], plan: Record<Endpoint, { connections: number }>) {
+function load(
+  url: string,
+  people: Person[],
+  plan: Record<Endpoint, { connections: number }>,
+  seconds = DURATION_S,
+) {
   // Two devices per person, each pulling from the cursor of its own previous pull.
   const devices = people.flatMap((p) =>
     [0, 1].map(() => ({ person: p, cursor: undefined as string | undefined })),
@@ -220,7 +225,7 @@ function load(url: string, people: Person[], plan: Record<Endpoint, { connection
       const options = {
         url,
         connections,
-        duration: DURATION_S,
+        duration: seconds,
         requests: [request],
       };
       autocannon(options, (err, r) => {

@@ -273,7 +273,7 @@ describe.skipIf(!process.env.DATABASE_URL)('cursor under concurrent pushes (Post
     const gate = new Promise<void>((r) => (letGo = r));
     let inside!: () => void;
     const started = new Promise<void>((r) => (inside = r));
-    const held = db.database.numberedTransaction(async (_tx, query) => {
+    const held = db.database.numberedTransaction(async ({ query }) => {
       const written = await writePush(
         query,
         ben.profile.id,
@@ -317,7 +317,7 @@ describe.skipIf(!process.env.DATABASE_URL)('cursor under concurrent pushes (Post
     let inside!: () => void;
     const started = new Promise<void>((r) => (inside = r));
     // The owner's push has written the row but not committed it yet.
-    const held = db.database.numberedTransaction(async (_tx, query) => {
+    const held = db.database.numberedTransaction(async ({ query }) => {
       const written = await writePush(
         query,
         owner.profile.id,

@@ -8,6 +8,8 @@ export const UNSTAMPED = 0;
 
 /** The rows a transaction changed, to be numbered together. */
 export interface ChangedIds {
+  /** The ids are staged already (the work's last statement did it; see stagingItems). */
+  staged?: boolean;
   verses?: string[];
   exercises?: string[];
   friendships?: string[];
@@ -18,11 +20,15 @@ export interface ChangedIds {
 // The ids travel as transaction-local settings, so that numbering and COMMIT can go to the
 // server as one parameterless message: the clock row is then locked only while the server works,
 // never while an answer travels back to a busy client.
-export const STAGE_CHANGED_IDS = `
-  SELECT set_config('slovo.changed_verses', $1::text[]::text, true),
-         set_config('slovo.changed_exercises', $2::text[]::text, true),
-         set_config('slovo.changed_friendships', $3::text[]::text, true),
-         set_config('slovo.changed_account', coalesce($4::text, ''), true)`;
+/** Select-list items that stage the changed ids, from parameters $n to $n+3 (see stageParams). */
+export function stagingItems(n: number): string {
+  return `set_config('slovo.changed_verses', $${n}::text[]::text, true),
+         set_config('slovo.changed_exercises', $${n + 1}::text[]::text, true),
+         set_config('slovo.changed_friendships', $${n + 2}::text[]::text, true),
+         set_config('slovo.changed_account', coalesce($${n + 3}::text, ''), true)`;
+}
+
+export const STAGE_CHANGED_IDS = `SELECT ${stagingItems(1)}`;
 
 export const STAMP_STAGED = `
   WITH c AS (UPDATE sync_clock SET v = v + 1 RETURNING v),
@@ -36,8 +42,18 @@ export const STAMP_STAGED = `
          WHERE id = current_setting('slovo.changed_account') RETURNING 1)
   SELECT v FROM c`;
 
+/** A PostgreSQL text-array literal, passed as one bound parameter. */
+export function textArray(values: readonly string[]): string {
+  return `{${values.map((v) => `"${v.replace(/["\\]/g, '\\$&')}"`).join(',')}}`;
+}
+
 export function stageParams(ids: ChangedIds): unknown[] {
-  return [ids.verses ?? [], ids.exercises ?? [], ids.friendships ?? [], ids.account ?? null];
+  return [
+    textArray(ids.verses ?? []),
+    textArray(ids.exercises ?? []),
+    textArray(ids.friendships ?? []),
+    ids.account ?? null,
+  ];
 }
 
 export function hasChanges(ids: ChangedIds): boolean {

@@ -16,6 +16,13 @@ export type DbOrTx = Db | Tx;
 /** A hand-written statement with bound parameters, in the transaction it was handed out for. */
 export type RawQuery = <T>(name: string, text: string, params: unknown[]) => Promise<T[]>;
 
+export interface TransactionContext {
+  /** Hand-written statements with bound parameters. */
+  query: RawQuery;
+  /** The query builder over this transaction, built on first use. */
+  db(): Db;
+}
+
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
@@ -29,7 +36,7 @@ export interface Database {
    * part of COMMIT (see clock.ts).
    */
   numberedTransaction<T>(
-    work: (tx: Db, query: RawQuery) => Promise<{ value: T; changed: ChangedIds }>,
+    work: (tx: TransactionContext) => Promise<{ value: T; changed: ChangedIds }>,
   ): Promise<T>;
   close(): Promise<void>;
 }
@@ -67,7 +74,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: options.poolSize ?? 20,
-      ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+      // JIT compiling costs tens of milliseconds per statement, far more than these short
+      // statements take; the planner turns it on for them while its statistics are still empty.
+      options: `-c jit=off${options.searchPath ? ` -c search_path=${options.searchPath}` : ''}`,
     });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => {});
@@ -80,16 +89,20 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
         let broken = false;
         try {
           await client.query('BEGIN');
-          const { value, changed } = await work(
-            drizzlePg({ client, schema }) as unknown as Db,
-            async (name, text, params) => (await client.query({ name, text, values: params })).rows,
-          );
+          let built: Db | undefined;
+          const { value, changed } = await work({
+            query: async (name, text, params) =>
+              (await client.query({ name, text, values: params })).rows,
+            db: () => (built ??= drizzlePg({ client, schema }) as unknown as Db),
+          });
           if (hasChanges(changed)) {
-            await client.query({
-              name: 'slovo_stage',
-              text: STAGE_CHANGED_IDS,
-              values: stageParams(changed),
-            });
+            if (!changed.staged) {
+              await client.query({
+                name: 'slovo_stage',
+                text: STAGE_CHANGED_IDS,
+                values: stageParams(changed),
+              });
+            }
             // No parameters: sent as one simple-protocol message, so COMMIT follows at once.
             await client.query(`${STAMP_STAGED}; COMMIT`);
           } else await client.query('COMMIT');
@@ -136,13 +149,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       // One connection: transactions run one after another anyway.
       numberedTransaction: (work) =>
         client.transaction(async (ptx) => {
-          const { value, changed } = await work(
-            drizzlePglite({ client: ptx as unknown as PGlite, schema }) as unknown as Db,
-            async <T>(_name: string, text: string, params: unknown[]) =>
+          let built: Db | undefined;
+          const { value, changed } = await work({
+            query: async <T>(_name: string, text: string, params: unknown[]) =>
               (await ptx.query<T>(text, params)).rows,
-          );
+            db: () =>
+              (built ??= drizzlePglite({
+                client: ptx as unknown as PGlite,
+                schema,
+              }) as unknown as Db),
+          });
           if (hasChanges(changed)) {
-            await ptx.query(STAGE_CHANGED_IDS, stageParams(changed));
+            if (!changed.staged) await ptx.query(STAGE_CHANGED_IDS, stageParams(changed));
             await ptx.exec(STAMP_STAGED);
           }
           return value;

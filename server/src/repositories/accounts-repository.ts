@@ -27,17 +27,7 @@ interface AccountRecord {
   version: string | number;
 }
 
-const ACCOUNT_BY_UID = 'SELECT * FROM accounts WHERE firebase_uid = $1';
-
-/** The account of a sign-in; every request asks this, so it is a prepared statement. */
-export async function findAccountByUid(
-  database: Database,
-  firebaseUid: string,
-): Promise<AccountRow | undefined> {
-  const [r] = await database.query<AccountRecord>('slovo_account_by_uid', ACCOUNT_BY_UID, [
-    firebaseUid,
-  ]);
-  if (!r) return undefined;
+function accountOf(r: AccountRecord): AccountRow {
   return {
     id: r.id,
     firebaseUid: r.firebase_uid,
@@ -53,22 +43,31 @@ export async function findAccountByUid(
   };
 }
 
-export async function findAccountById(db: DbOrTx, id: string): Promise<AccountRow | undefined> {
-  const [row] = await db.select().from(accounts).where(eq(accounts.id, id)).limit(1);
-  return row;
+// Every request asks for its caller's account, and look-ups and statistics for another's, so
+// these are prepared statements.
+async function oneAccount(database: Database, name: string, text: string, value: string) {
+  const [r] = await database.query<AccountRecord>(name, text, [value]);
+  return r ? accountOf(r) : undefined;
 }
 
-export async function findAccountByFriendCode(
-  db: DbOrTx,
-  friendCode: string,
-): Promise<AccountRow | undefined> {
-  const [row] = await db
-    .select()
-    .from(accounts)
-    .where(eq(accounts.friendCode, friendCode))
-    .limit(1);
-  return row;
-}
+export const findAccountByUid = (database: Database, firebaseUid: string) =>
+  oneAccount(
+    database,
+    'slovo_account_by_uid',
+    'SELECT * FROM accounts WHERE firebase_uid = $1',
+    firebaseUid,
+  );
+
+export const findAccountById = (database: Database, id: string) =>
+  oneAccount(database, 'slovo_account_by_id', 'SELECT * FROM accounts WHERE id = $1', id);
+
+export const findAccountByFriendCode = (database: Database, friendCode: string) =>
+  oneAccount(
+    database,
+    'slovo_account_by_code',
+    'SELECT * FROM accounts WHERE friend_code = $1',
+    friendCode,
+  );
 
 /**
  * The account of a sign-in, created on its first login. Two first logins at once end with one
@@ -113,7 +112,8 @@ export async function setAccountTimeZone(db: DbOrTx, id: string, timeZone: strin
  * deletions, so that the other party's next pull removes them too. False when there was no account.
  */
 export async function deleteAccount(database: Database, id: string, now: Date): Promise<boolean> {
-  return database.numberedTransaction(async (tx) => {
+  return database.numberedTransaction(async (transaction) => {
+    const tx = transaction.db();
     // FOR UPDATE waits for pushes that hold the account (KEY SHARE) and keeps new ones out.
     const [account] = await tx
       .select({ id: accounts.id })

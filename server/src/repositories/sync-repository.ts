@@ -1,5 +1,5 @@
 import type { GameTypeName, PullResponse } from '@slovo/contract';
-import { UNSTAMPED, type ChangedIds } from '../db/clock';
+import { stageParams, stagingItems, textArray, UNSTAMPED, type ChangedIds } from '../db/clock';
 import type { Database, RawQuery } from '../db/connection';
 import { withRetry } from '../db/errors';
 import type { ExerciseRow, FriendshipRow, SavedVerseRow } from '../db/schema';
@@ -199,13 +199,8 @@ export async function pushChanges(
   now: Date,
 ): Promise<PushResult> {
   return withRetry(() =>
-    database.numberedTransaction((_tx, query) => writePush(query, accountId, input, now)),
+    database.numberedTransaction((tx) => writePush(tx.query, accountId, input, now)),
   );
-}
-
-/** A PostgreSQL text-array literal, passed as one bound parameter. */
-function textArray(values: readonly string[]): string {
-  return `{${values.map((v) => `"${v.replace(/["\\]/g, '\\$&')}"`).join(',')}}`;
 }
 
 // Everything a push needs to decide, locked, in one statement: KEY SHARE on the accounts keeps
@@ -228,7 +223,8 @@ const READ_FOR_PUSH = `
 // All writes of a push in one statement; rows arrive as JSON with the tables' column names.
 // An upsert never touches another account's row: such a row is left out of the counts, and the
 // push runs again, when the read finds it and refuses.
-// $1 verses, $2 exercises, $3 new friendships, $4 changed friendships, $5 language, $6 time, $7 caller.
+// $1 verses, $2 exercises, $3 new friendships, $4 changed friendships, $5 language, $6 time,
+// $7 caller, $8-$11 the ids to number at COMMIT (staged here to spare a round trip).
 const WRITE_PUSH = `
   WITH
   v AS (
@@ -260,7 +256,8 @@ const WRITE_PUSH = `
     UPDATE accounts SET language = $5::text, updated_at = $6::timestamptz
     WHERE id = $7 AND $5::text IS NOT NULL
     RETURNING 1)
-  SELECT (SELECT count(*) FROM v) AS verses, (SELECT count(*) FROM e) AS exercises`;
+  SELECT (SELECT count(*) FROM v) AS verses, (SELECT count(*) FROM e) AS exercises,
+         ${stagingItems(8)}`;
 
 interface StoredRows {
   accounts: { id: string; language: string }[];
@@ -472,6 +469,20 @@ export async function writePush(
     return { value: result, changed: {} };
   }
 
+  const ids = (plan: Plan<{ id: string }>) =>
+    [...plan.inserts, ...plan.applies].map((r) => r.id).concat(plan.bumps);
+  const changed: ChangedIds = {
+    verses: ids(verses),
+    exercises: ids(exercisePlan),
+    friendships: [
+      ...friendshipCreates.map((f) => f.id),
+      ...friendshipApplies.map((a) => a.id),
+      ...friendshipBumps,
+    ],
+    account: languageChange === null ? null : accountId,
+    staged: true,
+  };
+
   // Rows are written unnumbered and numbered together as the transaction commits.
   const upserts = {
     verses: [...verses.inserts, ...verses.applies],
@@ -506,6 +517,7 @@ export async function writePush(
       languageChange,
       now.toISOString(),
       accountId,
+      ...stageParams(changed),
     ],
   );
   if (
@@ -515,19 +527,5 @@ export async function writePush(
     throw new PushRaced('a row of this push was created by another account meanwhile');
   }
 
-  const ids = (plan: Plan<{ id: string }>) =>
-    [...plan.inserts, ...plan.applies].map((r) => r.id).concat(plan.bumps);
-  return {
-    value: result,
-    changed: {
-      verses: ids(verses),
-      exercises: ids(exercisePlan),
-      friendships: [
-        ...friendshipCreates.map((f) => f.id),
-        ...friendshipApplies.map((a) => a.id),
-        ...friendshipBumps,
-      ],
-      account: languageChange === null ? null : accountId,
-    },
-  };
+  return { value: result, changed };
 }

@@ -24,7 +24,8 @@ export function statsRoutes({ now }: RouteDeps): FastifyPluginAsyncZod {
       async (request) => {
         const caller = callerAccount(request);
         const targetId = request.params.id;
-        const target = targetId === caller.id ? caller : await findAccountById(app.db, targetId);
+        const target =
+          targetId === caller.id ? caller : await findAccountById(app.database, targetId);
         if (
           !target ||
           (target.id !== caller.id && !(await areFriends(app.db, caller.id, target.id)))

@@ -88,7 +88,7 @@ export function userRoutes({ now, lookupLimitPerMinute }: RouteDeps): FastifyPlu
         },
       },
       async (request) => {
-        const owner = await findAccountByFriendCode(app.db, request.query.friendCode);
+        const owner = await findAccountByFriendCode(app.database, request.query.friendCode);
         if (!owner) throw notFound('No user has this friend code');
         return { id: owner.id, firstName: owner.firstName, lastName: owner.lastName };
       },
