@@ -12,6 +12,7 @@ function step(name, fn) {
 }
 
 step('lint', () => run('npx', ['eslint', '.', '--max-warnings=0'], { env }));
+step('formatting', () => run('npx', ['prettier', '--check', '--log-level=warn', '.'], { env }));
 step('typecheck', () => run('npm', ['run', '--silent', 'typecheck'], { env }));
 step('unit and integration tests', () => run('npx', ['vitest', 'run'], { env }));
 if (fs.existsSync(path.join(root, 'server/test'))) {
