@@ -167,102 +167,115 @@ describe('bad input', () => {
 });
 
 describe(`random bodies (fast-check seed ${SEED}, set FAST_CHECK_SEED to replay)`, () => {
-  // Each field is either a sound value or anything at all, so that bodies get past the first check.
-  const maybe = <T>(good: fc.Arbitrary<T>) =>
-    fc.oneof({ weight: 19, arbitrary: good }, { weight: 1, arbitrary: fc.anything() });
   const isoLocal = fc
     .date({ min: new Date('1990-01-01'), max: new Date('2040-01-01'), noInvalidDate: true })
     .map((d) => d.toISOString().slice(0, 23));
-  const verseArb = fc.record(
-    {
-      id: maybe(fc.uuid()),
-      book: maybe(fc.integer({ min: 1, max: 73 })),
-      chapter: maybe(fc.integer({ min: 0, max: 150 })),
-      verse: maybe(fc.integer({ min: 0, max: 176 })),
-      translation: maybe(fc.constantFrom('B21', 'EK', 'KR')),
-      text: maybe(fc.string()),
-      easeFactor: maybe(fc.double({ noNaN: true, noDefaultInfinity: true })),
-      repetitionCount: maybe(fc.nat()),
-      baseComplexity: maybe(fc.double({ noNaN: true, noDefaultInfinity: true })),
-      nextReviewDate: maybe(isoLocal),
-      lastReviewDate: maybe(fc.option(isoLocal)),
-      updatedAt: maybe(isoLocal),
-      deletedAt: maybe(fc.option(isoLocal)),
-    },
-    { requiredKeys: [] },
-  );
-  const exerciseArb = fc.record(
-    {
-      id: maybe(fc.uuid()),
-      verseId: maybe(fc.uuid()),
-      grade: maybe(fc.integer({ min: -1, max: 6 })),
-      exerciseType: maybe(
-        fc.constantFrom(
-          'flashcard',
-          'wordChoice',
-          'firstLetterTyping',
-          'referenceMatch',
-          'verseBuilder',
-          'WordChoice',
+  const games = ['flashcard', 'wordChoice', 'firstLetterTyping', 'referenceMatch', 'verseBuilder'];
+
+  /**
+   * Push bodies. Sound ones are valid throughout; the others have, in any field, now and then a
+   * value out of range or anything at all, so that they get past the first check more often than not.
+   */
+  function bodies(sound: boolean) {
+    const maybe = <T>(good: fc.Arbitrary<T>, near?: fc.Arbitrary<unknown>) =>
+      sound
+        ? good
+        : fc.oneof(
+            { weight: 18, arbitrary: good as fc.Arbitrary<unknown> },
+            { weight: 1, arbitrary: near ?? fc.anything() },
+            { weight: 1, arbitrary: fc.anything() },
+          );
+    const verse = fc.record(
+      {
+        id: maybe(fc.uuid()),
+        book: maybe(fc.integer({ min: 1, max: 73 }), fc.integer({ min: -3, max: 0 })),
+        chapter: maybe(fc.integer({ min: 0, max: 150 })),
+        verse: maybe(fc.integer({ min: 0, max: 176 }), fc.double()),
+        translation: maybe(fc.constantFrom('B21', 'EK', 'KR'), fc.constant('')),
+        text: maybe(fc.string()),
+        easeFactor: maybe(fc.double({ noNaN: true, noDefaultInfinity: true })),
+        repetitionCount: maybe(fc.nat()),
+        baseComplexity: maybe(fc.double({ noNaN: true, noDefaultInfinity: true })),
+        nextReviewDate: maybe(isoLocal, fc.constant('2025-02-30T00:00:00.000')),
+        lastReviewDate: maybe(fc.option(isoLocal)),
+        updatedAt: maybe(isoLocal),
+        deletedAt: maybe(fc.option(isoLocal)),
+      },
+      { requiredKeys: sound ? undefined : [] },
+    );
+    const exercise = fc.record(
+      {
+        id: maybe(fc.uuid()),
+        verseId: maybe(fc.uuid()),
+        grade: maybe(fc.integer({ min: 0, max: 5 }), fc.constantFrom(-1, 6)),
+        exerciseType: maybe(fc.constantFrom(...games), fc.constant('WordChoice')),
+        durationSeconds: maybe(fc.integer({ min: 0, max: 100_000 }), fc.constant(-5)),
+        performedAt: maybe(isoLocal),
+        updatedAt: maybe(isoLocal),
+        deletedAt: maybe(fc.option(isoLocal)),
+      },
+      { requiredKeys: sound ? undefined : [] },
+    );
+    // "me" becomes the caller's id; a request to an account nobody has is stored as a deletion.
+    const friendship = fc.record(
+      {
+        id: maybe(fc.uuid()),
+        userId: maybe(fc.constant('me'), fc.uuid()),
+        friendId: maybe(fc.uuid()),
+        status: maybe(fc.constant('pending'), fc.constantFrom('accepted', 'blocked')),
+        updatedAt: maybe(isoLocal),
+        deletedAt: maybe(fc.option(isoLocal)),
+      },
+      { requiredKeys: sound ? undefined : [] },
+    );
+    const body = fc.record(
+      {
+        verses: maybe(fc.array(verse, { maxLength: 4 })),
+        exercises: maybe(fc.array(exercise, { maxLength: 4 })),
+        friendships: maybe(fc.array(friendship, { maxLength: 3 })),
+        user: maybe(
+          fc.option(fc.record({ language: maybe(fc.constantFrom('cs', 'en'), fc.constant('x')) })),
         ),
-      ),
-      durationSeconds: maybe(fc.integer({ min: -5, max: 100_000 })),
-      performedAt: maybe(isoLocal),
-      updatedAt: maybe(isoLocal),
-      deletedAt: maybe(fc.option(isoLocal)),
-    },
-    { requiredKeys: [] },
-  );
-  const friendshipArb = fc.record(
-    {
-      id: maybe(fc.uuid()),
-      userId: maybe(fc.oneof(fc.constant('me'), fc.uuid())),
-      friendId: maybe(fc.uuid()),
-      status: maybe(fc.constantFrom('pending', 'accepted', 'blocked')),
-      updatedAt: maybe(isoLocal),
-      deletedAt: maybe(fc.option(isoLocal)),
-    },
-    { requiredKeys: [] },
-  );
-  const bodyArb = fc.oneof(
-    { weight: 1, arbitrary: fc.anything() },
-    {
-      weight: 6,
-      arbitrary: fc.record(
-        {
-          verses: maybe(fc.array(verseArb, { maxLength: 4 })),
-          exercises: maybe(fc.array(exerciseArb, { maxLength: 4 })),
-          friendships: maybe(fc.array(friendshipArb, { maxLength: 3 })),
-          user: maybe(fc.option(fc.record({ language: maybe(fc.constantFrom('cs', 'en', 'x')) }))),
-        },
-        { requiredKeys: [] },
-      ),
-    },
-  );
+      },
+      { requiredKeys: sound ? undefined : [] },
+    );
+    return sound
+      ? body
+      : fc.oneof({ weight: 1, arbitrary: fc.anything() }, { weight: 6, arbitrary: body });
+  }
+
+  const push = (body: unknown) =>
+    me.request({
+      method: 'POST',
+      url: '/sync/push',
+      payload: JSON.stringify(body ?? null).replaceAll('"me"', JSON.stringify(me.profile.id)),
+      headers: { 'content-type': 'application/json' },
+    });
 
   it('never answers a push with a server error', async () => {
-    const statuses = new Map<number, number>();
+    const statuses = new Set<number>();
     await fc.assert(
-      fc.asyncProperty(bodyArb, async (body) => {
-        const payload = JSON.parse(
-          JSON.stringify(body ?? null).replaceAll('"me"', JSON.stringify(me.profile.id)),
-        );
-        const res = await me.request({
-          method: 'POST',
-          url: '/sync/push',
-          payload: JSON.stringify(payload),
-          headers: { 'content-type': 'application/json' },
-        });
-        statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+      fc.asyncProperty(bodies(false), async (body) => {
+        const res = await push(body);
+        statuses.add(res.statusCode);
         expect(res.statusCode, res.body).toBeLessThan(500);
         if (res.statusCode === 200) pushResponseSchema.parse(res.json());
         else expect(errorBodySchema.parse(res.json()).message).not.toBe('');
       }),
       { seed: SEED, numRuns: 250 },
     );
-    // The generator must reach the database, not only the validator.
-    expect(statuses.get(200) ?? 0).toBeGreaterThan(10);
-    expect(statuses.get(400) ?? 0).toBeGreaterThan(10);
+    expect(statuses).toContain(400);
+  });
+
+  it('stores every sound push', async () => {
+    await fc.assert(
+      fc.asyncProperty(bodies(true), async (body) => {
+        const res = await push(body);
+        expect(res.statusCode, res.body).toBe(200);
+        pushResponseSchema.parse(res.json());
+      }),
+      { seed: SEED, numRuns: 60 },
+    );
   });
 
   it('never answers a pull with a server error', async () => {

@@ -228,7 +228,8 @@ const READ_FOR_PUSH = `
 const WRITE_PUSH = `
   WITH
   v AS (
-    INSERT INTO saved_verses SELECT * FROM json_populate_recordset(null::saved_verses, $1::json)
+    INSERT INTO saved_verses (id, account_id, book, chapter, verse, translation, text, ease_factor, repetition_count, base_complexity, next_review_date, last_review_date, updated_at, deleted_at, version)
+    SELECT id, account_id, book, chapter, verse, translation, text, ease_factor, repetition_count, base_complexity, next_review_date, last_review_date, updated_at, deleted_at, version FROM json_populate_recordset(null::saved_verses, $1::json)
     ON CONFLICT (id) DO UPDATE SET
       book = excluded.book, chapter = excluded.chapter, verse = excluded.verse,
       translation = excluded.translation, text = excluded.text, ease_factor = excluded.ease_factor,
@@ -238,7 +239,8 @@ const WRITE_PUSH = `
     WHERE saved_verses.account_id = excluded.account_id
     RETURNING 1),
   e AS (
-    INSERT INTO exercises SELECT * FROM json_populate_recordset(null::exercises, $2::json)
+    INSERT INTO exercises (id, account_id, verse_id, grade, exercise_type, duration_seconds, performed_at, updated_at, deleted_at, version)
+    SELECT id, account_id, verse_id, grade, exercise_type, duration_seconds, performed_at, updated_at, deleted_at, version FROM json_populate_recordset(null::exercises, $2::json)
     ON CONFLICT (id) DO UPDATE SET
       verse_id = excluded.verse_id, grade = excluded.grade, exercise_type = excluded.exercise_type,
       duration_seconds = excluded.duration_seconds, performed_at = excluded.performed_at,
@@ -246,7 +248,8 @@ const WRITE_PUSH = `
     WHERE exercises.account_id = excluded.account_id
     RETURNING 1),
   fi AS (
-    INSERT INTO friendships SELECT * FROM json_populate_recordset(null::friendships, $3::json)
+    INSERT INTO friendships (id, user_id, friend_id, status, updated_at, deleted_at, version)
+    SELECT id, user_id, friend_id, status, updated_at, deleted_at, version FROM json_populate_recordset(null::friendships, $3::json)
     RETURNING 1),
   fu AS (
     UPDATE friendships f SET status = x.status, updated_at = x.updated_at, deleted_at = x.deleted_at, version = x.version
