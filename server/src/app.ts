@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import {
   serializerCompiler,
@@ -17,6 +16,7 @@ import {
 } from './plugins/auth';
 import { installDatabase } from './plugins/database';
 import { installErrorHandling } from './plugins/errors';
+import { installRateLimits } from './plugins/rate-limits';
 import { healthRoutes } from './routes/health';
 import { statsRoutes } from './routes/stats';
 import { syncRoutes } from './routes/sync';
@@ -69,7 +69,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       allowedHeaders: ['authorization', 'content-type', TIME_ZONE_HEADER],
       maxAge: 600,
     });
-    await app.register(rateLimit, { global: false });
+    await installRateLimits(app);
 
     const deps = {
       now: options.now ?? (() => new Date()),

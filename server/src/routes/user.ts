@@ -9,7 +9,8 @@ import type { AccountRow } from '../db/schema';
 import { splitDisplayName } from '../domain/identity';
 import { DEFAULT_TIME_ZONE } from '../domain/time-zone';
 import { notFound } from '../http-errors';
-import { callerAccount, callerIdentity } from '../plugins/auth';
+import { callerIdentity } from '../plugins/auth';
+import { perAccountLimit } from '../plugins/rate-limits';
 import {
   deleteAccount,
   findAccountByFriendCode,
@@ -75,12 +76,7 @@ export function userRoutes({ now, lookupLimitPerMinute }: RouteDeps): FastifyPlu
       {
         config: {
           auth: 'account',
-          rateLimit: {
-            max: lookupLimitPerMinute,
-            timeWindow: 60_000,
-            hook: 'preHandler',
-            keyGenerator: (request) => `lookup:${callerAccount(request).id}`,
-          },
+          rateLimit: perAccountLimit('lookup', lookupLimitPerMinute),
         },
         schema: {
           querystring: lookupQuerySchema,
