@@ -9,7 +9,7 @@ import { useAppNavigation } from '../widgets/shell/navigation';
 import { _DailyStatusCard } from '../widgets/practice/daily-status-card';
 import { dueToday } from '../widgets/practice/due-today';
 import { _EmptyLibraryView } from '../widgets/practice/empty-library-view';
-import { errorText } from '../widgets/practice/error-text';
+import { errorText } from '../../utils/error-text';
 import { _GameCard, gameCards } from '../widgets/practice/game-card';
 import { myStatsProvider } from '../../providers/stats-provider';
 import { practiceSessionProvider } from '../../providers/practice/practice-session-provider';

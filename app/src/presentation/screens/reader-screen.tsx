@@ -26,7 +26,7 @@ import { readerProvider } from '../../providers/reader/reader-provider';
 import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
 import { verseSelectionProvider } from '../../providers/reader/verse-selection-provider';
 import type { VerseCreationPayload } from '../../data/models/verse-creation-payload';
-import { errorText } from '../widgets/practice/error-text';
+import { errorText } from '../../utils/error-text';
 import { useScreenSnackbar } from '../widgets/practice/screen-snackbar';
 import { SavedVersesScreen } from './saved-verses-screen';
 import { AppearanceBottomSheet } from '../widgets/reader/appearance-bottom-sheet';

@@ -18,7 +18,7 @@ import {
 } from '../../providers/practice/saved-verses-providers';
 import { practiceSessionProvider } from '../../providers/practice/practice-session-provider';
 import type { SavedVerse } from '../../data/models/saved-verse';
-import { errorText } from '../widgets/practice/error-text';
+import { errorText } from '../../utils/error-text';
 import { _SavedVerseTile } from '../widgets/practice/saved-verse-tile';
 import { useScreenSnackbar } from '../widgets/practice/screen-snackbar';
 

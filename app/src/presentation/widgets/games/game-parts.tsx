@@ -10,17 +10,7 @@ import { VerseRef } from '../../../data/models/verse-ref';
 import { bookNameProvider } from '../../../providers/reader/bible-providers';
 import { verseTextProvider } from '../../../providers/reader/verse-text-provider';
 
-/**
- * How a failure reads on screen: a plain Error as "Exception: " and its message, an error type
- * with a text form of its own as that text.
- */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    if (Object.getPrototypeOf(error) === Error.prototype) return `Exception: ${error.message}`;
-    if (error.toString !== Error.prototype.toString) return error.toString();
-  }
-  return String(error);
-}
+export { errorText } from '../../../utils/error-text';
 
 /** Props every game takes from the session shell. */
 export interface GameWidgetProps {

@@ -25,7 +25,7 @@ import { savedVersesControllerProvider } from '../../../providers/practice/saved
 import { verseSelectionProvider } from '../../../providers/reader/verse-selection-provider';
 import type { SavedVerse } from '../../../data/models/saved-verse';
 import type { Verse } from '../../../data/models/verse';
-import { errorText } from '../practice/error-text';
+import { errorText } from '../../../utils/error-text';
 import { _VerseItem, VerseItemStyles } from './verse-item';
 
 // Rows off screen are neither laid out nor painted until scrolled near, so a long chapter
