@@ -3,6 +3,13 @@ import { defineConfig, devices } from '@playwright/test';
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 const outDir = `dist-e2e-${appPort}`;
+const phone = {
+  ...devices['Pixel 7'],
+  viewport: { width: 360, height: 740 },
+  browserName: 'chromium' as const,
+  locale: 'cs-CZ',
+  timezoneId: 'Europe/Prague',
+};
 
 export default defineConfig({
   testDir: './e2e',
@@ -28,15 +35,14 @@ export default defineConfig({
     },
   },
   projects: [
+    { name: 'phone', use: phone, testIgnore: /-perf\.spec\.ts$/ },
+    // Timings run after everything else, one at a time, so other tests do not weigh on them.
     {
-      name: 'phone',
-      use: {
-        ...devices['Pixel 7'],
-        viewport: { width: 360, height: 740 },
-        browserName: 'chromium',
-        locale: 'cs-CZ',
-        timezoneId: 'Europe/Prague',
-      },
+      name: 'perf',
+      use: phone,
+      testMatch: /-perf\.spec\.ts$/,
+      dependencies: ['phone'],
+      workers: 1,
     },
   ],
   webServer: [

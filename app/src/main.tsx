@@ -5,6 +5,7 @@ import { MyApp } from './my-app';
 import { createWebPlatform } from './platform/web/web-platform';
 import { DatabaseInUseError } from './platform/sqlite/types';
 import type { AppDatabase } from './data/local/app-database';
+import type * as E2eHooks from './e2e-hooks';
 import { RegistryProvider, type Registry } from './providers/core';
 import { databaseProvider } from './providers/database-provider';
 import { startApp } from './startup';
@@ -13,7 +14,11 @@ import { StartupProblemPage } from './startup-pages';
 declare global {
   interface Window {
     /** The running app's registry, for end-to-end tests and development only. */
-    __slovo?: { registry: Registry; database: () => AppDatabase };
+    __slovo?: {
+      registry: Registry;
+      database: () => AppDatabase;
+      hooks: () => Promise<typeof E2eHooks>;
+    };
   }
 }
 
@@ -23,7 +28,11 @@ async function main() {
   try {
     const { registry } = await startApp(platform);
     if (import.meta.env.DEV || import.meta.env.MODE === 'e2e')
-      window.__slovo = { registry, database: () => registry.read(databaseProvider) };
+      window.__slovo = {
+        registry,
+        database: () => registry.read(databaseProvider),
+        hooks: () => import('./e2e-hooks'),
+      };
     root.render(
       <StrictMode>
         <RegistryProvider registry={registry}>

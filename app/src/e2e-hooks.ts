@@ -1,0 +1,3 @@
+// Pieces of the app that end-to-end measurements drive directly; loaded only in e2e and dev builds.
+export { BibleRepository } from './data/repositories/bible-repository';
+export { fetchAssets } from './platform/assets/web/fetch-assets';
