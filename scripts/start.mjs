@@ -10,10 +10,12 @@ const port = process.env.PORT ?? '5173';
 const host = '127.0.0.1';
 const children = [];
 function start(name, cmd, args, env = {}) {
+  // Each piece runs in a process group of its own, so stopping reaches the processes it starts too.
   const child = spawn(cmd, args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   const prefix = (chunk) =>
     chunk
@@ -37,11 +39,18 @@ function start(name, cmd, args, env = {}) {
 let stopping = false;
 function stop(code = 0) {
   stopping = true;
-  for (const c of children) c.kill('SIGTERM');
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   setTimeout(() => process.exit(code), 500).unref();
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+process.on('SIGHUP', () => stop(0));
 
 const projectId = process.env.FIREBASE_PROJECT_ID ?? 'demo-slovo';
 start('auth', 'npx', ['firebase', 'emulators:start', '--only', 'auth', '--project', projectId]);
