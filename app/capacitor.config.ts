@@ -1,0 +1,19 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The Android package wraps the same web build (`npx vite build app` writes app/dist).
+const config: CapacitorConfig = {
+  appId: 'cz.slovo.app',
+  appName: 'Slovo',
+  webDir: 'dist',
+  android: {
+    // Only the app's own bundle is loaded; nothing is fetched into the WebView from elsewhere.
+    allowMixedContent: false,
+  },
+  plugins: {
+    LocalNotifications: {
+      iconColor: '#685F12',
+    },
+  },
+};
+
+export default config;
