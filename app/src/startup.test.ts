@@ -8,7 +8,8 @@ import { ExercisesPartialRow } from './data/local/partial-rows';
 import { FixedClock } from './platform/clock/fixed';
 import { createNodePlatform } from './platform/node/node-platform';
 import { databaseProvider } from './providers/database-provider';
-import { startApp, startOfLocalDay } from './startup';
+import { startApp } from './startup';
+import { startOfLocalDay } from './utils/local-day';
 
 process.env.TZ = 'Europe/Prague';
 

@@ -8,11 +8,7 @@ import { createRegistry, type Registry } from './providers/core';
 import { environmentProvider, firebaseProvider } from './providers/core/firebase-provider';
 import { platformProvider } from './providers/core/platform-provider';
 import { notificationServiceProvider } from './providers/notification-provider';
-
-/** Local midnight of the given instant's local date. */
-export function startOfLocalDay(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
+import { startOfLocalDay } from './utils/local-day';
 
 /** Whether a practice result exists at or after `since`; soft-deleted results count too. */
 export async function hasPractisedSince(db: AppDatabase, since: Date): Promise<boolean> {

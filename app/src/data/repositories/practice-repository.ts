@@ -5,6 +5,7 @@ import type { AppDatabase } from '../local/app-database';
 import type { GameType } from '../local/game-type';
 import { exercises } from '../local/tables';
 import type { PracticeFeedback, PracticeGameType } from '../models/practice-feedback';
+import { startOfLocalDay } from '../../utils/local-day';
 
 // The model spells the game names itself; both spellings must stay the same set.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -28,11 +29,6 @@ export function countsForSchedule(
   failedToday: boolean,
 ): boolean {
   return !succeededToday && (grade >= 3 || !failedToday);
-}
-
-/** Local midnight at the start of the calendar day of `time`. */
-export function startOfLocalDay(time: Date): Date {
-  return new Date(time.getFullYear(), time.getMonth(), time.getDate());
 }
 
 /** Stores practice results and moves the schedules they count for. */
