@@ -17,24 +17,7 @@ import { savedVersesControllerProvider } from '../../providers/practice/saved-ve
 import type { GameType } from '../../data/local/game-type';
 import type { SavedVerse } from '../../data/models/saved-verse';
 import { useScreenSnackbar } from '../widgets/practice/screen-snackbar';
-
-function Centred({ children }: { children: React.ReactNode }) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        minHeight: '100%',
-        padding: 24,
-        boxSizing: 'border-box',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
+import { Centred } from '../widgets/shell/centred';
 
 /** The practice hub: today's status, the session over the due verses and the five study modes. */
 export function PracticeScreen() {

@@ -27,6 +27,7 @@ import type { SavedVerse } from '../../../data/models/saved-verse';
 import type { Verse } from '../../../data/models/verse';
 import { errorText } from '../../../utils/error-text';
 import { _VerseItem, VerseItemStyles } from './verse-item';
+import { Centred } from '../shell/centred';
 
 // Rows off screen are neither laid out nor painted until scrolled near, so a long chapter
 // (Psalm 119) appears as fast as a short one; the browser remembers each row's real height.
@@ -40,24 +41,6 @@ const readingWidth = 760;
 
 // Room below the last verse, so the floating save button never covers it.
 const bottomRoom = 112;
-
-function Centred({ children }: { children: React.ReactNode }) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        minHeight: '100%',
-        padding: 24,
-        boxSizing: 'border-box',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 /** The verse numbers of the library saved in this chapter of this translation. */
 export function savedVerseNumbers(
