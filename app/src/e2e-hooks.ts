@@ -7,3 +7,5 @@ export { syncServiceProvider } from './providers/sync-provider';
 export { BackendSyncService } from './services/sync-service';
 // The tables, so tests can read rows back through the app's own database.
 export { exercises, savedVerses, users } from './data/local/tables';
+// The reader's place, for opening a verse as another screen would.
+export { readerProvider } from './providers/reader/reader-provider';

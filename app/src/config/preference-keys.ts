@@ -19,6 +19,8 @@ export const PreferenceKeys = {
   cachedUserProfile: { key: 'cached_user_profile', type: 'string' },
   /** whether the last sign-in went ahead without the backend's profile */
   isOfflineLogin: { key: 'is_offline_login', type: 'bool' },
+  /** JSON of the reader's place: {"book_id", "chapter", "verse" at the top of the screen} */
+  readerPosition: { key: 'reader_position', type: 'string' },
 } as const satisfies Record<string, { key: string; type: 'string' | 'double' | 'bool' }>;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

@@ -564,3 +564,48 @@ describe('reader: appearance', () => {
     ).toMatch(/Times New Roman/);
   });
 });
+
+describe('reader: opening a verse from elsewhere', () => {
+  const highlightedRows = () =>
+    [...document.querySelectorAll('[data-highlighted="true"]')].map((b) =>
+      b.getAttribute('data-verse'),
+    );
+
+  it.each([
+    ['another chapter, past the first rows drawn', 19, 2, 150],
+    ['the chapter already shown', 1, 1, 9],
+  ])(
+    'on %s, shows the verse highlighted, then the mark goes',
+    async (_case, book, chapter, verse) => {
+      const harness = renderReader();
+      await screen.findByText('B21 1:1 text');
+      act(() =>
+        harness.registry.notifier(readerProvider).openAt(book, chapter, verse, { highlight: true }),
+      );
+      expect(await screen.findByText(`B21 ${chapter}:${verse} text`)).toBeInTheDocument();
+      expect(highlightedRows()).toEqual([String(verse)]);
+      expect(harness.registry.read(readerProvider)).toMatchObject({ bookId: book, chapter });
+      await waitFor(() => expect(highlightedRows()).toEqual([]), { timeout: 4000 });
+    },
+  );
+
+  it('acts when the reader is drawn after the call, and asking again highlights again', async () => {
+    const harness = renderReader({ at: '/stats' });
+    expect(screen.getByTestId('route/stats')).toBeInTheDocument();
+    harness.registry.notifier(readerProvider).openAt(19, 1, 4, { highlight: true });
+    await act(() => harness.router.navigate('/reader'));
+    expect(await screen.findByText('B21 1:4 text')).toBeInTheDocument();
+    expect(highlightedRows()).toEqual(['4']);
+    await waitFor(() => expect(highlightedRows()).toEqual([]), { timeout: 4000 });
+    act(() => harness.registry.notifier(readerProvider).openAt(19, 1, 4, { highlight: true }));
+    expect(highlightedRows()).toEqual(['4']);
+  });
+
+  it('without the highlight option, nothing is marked', async () => {
+    const harness = renderReader();
+    await screen.findByText('B21 1:1 text');
+    act(() => harness.registry.notifier(readerProvider).openAt(1, 2, 7));
+    expect(await screen.findByText('B21 2:7 text')).toBeInTheDocument();
+    expect(highlightedRows()).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
@@ -76,18 +76,17 @@ export async function buildSavePayloads(registry: Registry): Promise<VerseCreati
 }
 
 // Clears the selection whenever the book or the chapter changes (not on a change of
-// translation), for as long as the reader is on screen; the list then starts at the top.
-function useClearSelectionOnChapterChange(registry: Registry, onChapterChange: () => void) {
+// translation), for as long as the reader is on screen. The list places itself.
+function useClearSelectionOnChapterChange(registry: Registry) {
   useEffect(() => {
     let previous = registry.read(readerProvider);
     return registry.listen(readerProvider, (next) => {
       if (next.bookId !== previous.bookId || next.chapter !== previous.chapter) {
         registry.notifier(verseSelectionProvider).clear();
-        onChapterChange();
       }
       previous = next;
     });
-  }, [registry, onChapterChange]);
+  }, [registry]);
 }
 
 // A floating snack-bar is about this tall with its margin; the button rises above it.
@@ -130,7 +129,6 @@ export function ReaderScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [showMessage, snackbar, snackbarShown] = useScreenSnackbar();
-  const scroller = useRef<HTMLDivElement>(null);
 
   // Whether the reader is on screen, for results that arrive later.
   const shown = useRef(false);
@@ -154,8 +152,7 @@ export function ReaderScreen() {
     setDialogOpen(false);
   };
 
-  const scrollToTop = useCallback(() => scroller.current?.scrollTo({ top: 0 }), []);
-  useClearSelectionOnChapterChange(registry, scrollToTop);
+  useClearSelectionOnChapterChange(registry);
 
   const save = async () => {
     const token = dialogToken.current;
@@ -234,8 +231,8 @@ export function ReaderScreen() {
           </Toolbar>
         </AppBar>
         <main
-          ref={scroller}
           data-testid="reader-scroll"
+          data-reader-scroller
           style={{
             flex: 1,
             minHeight: 0,

@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceKeys, readPreference, writePreference } from '../../config/preference-keys';
 import { memoryPreferences } from '../../platform/preferences/node/memory-preferences';
 import type { PreferenceStore } from '../../platform/preferences/types';
 import { AsyncValue, createRegistry, preferencesProvider } from '../core';
-import { readerProvider, ReaderState } from './reader-provider';
+import {
+  decodeReaderPlace,
+  readerPlaceWriteDelayMs,
+  readerProvider,
+  ReaderState,
+} from './reader-provider';
 import { ReaderSettings, readerSettingsProvider } from './reader-settings-provider';
 import { verseSelectionProvider } from './verse-selection-provider';
 
@@ -17,6 +22,92 @@ describe('ReaderNotifier', () => {
     expect(r.read(readerProvider)).toEqual(new ReaderState(5, 1));
     r.notifier(readerProvider).selectChapter(3);
     expect(r.read(readerProvider)).toEqual(new ReaderState(5, 3));
+  });
+});
+
+describe('ReaderNotifier: the place kept between runs', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A store that counts the writes of the reader's place. */
+  function countingPrefs(stored?: string) {
+    const prefs = memoryPreferences();
+    const writes: string[] = [];
+    const store: PreferenceStore = {
+      ...prefs,
+      setString: (k, v) => {
+        if (k === PreferenceKeys.readerPosition.key) writes.push(v);
+        return prefs.setString(k, v);
+      },
+    };
+    if (stored !== undefined) void prefs.setString(PreferenceKeys.readerPosition.key, stored);
+    return { store, writes };
+  }
+
+  const registryOver = (store: PreferenceStore) =>
+    createRegistry({ overrides: [preferencesProvider.overrideWithValue(store)] });
+
+  it('starts at the stored place with its verse to bring to the top', async () => {
+    const { store } = countingPrefs('{"book_id":19,"chapter":23,"verse":4}');
+    const r = registryOver(store);
+    await r.notifier(readerProvider).whenRestored();
+    expect(r.read(readerProvider)).toMatchObject({ bookId: 19, chapter: 23 });
+    expect(r.notifier(readerProvider).pendingFocus).toMatchObject({ verse: 4, highlight: false });
+    expect(r.notifier(readerProvider).topVerse).toBe(4);
+  });
+
+  it('a move made before the stored place is read wins over it', async () => {
+    const { store } = countingPrefs('{"book_id":19,"chapter":23,"verse":4}');
+    const r = registryOver(store);
+    r.notifier(readerProvider).openAt(43, 3, 16, { highlight: true });
+    await r.notifier(readerProvider).whenRestored();
+    expect(r.read(readerProvider)).toMatchObject({ bookId: 43, chapter: 3 });
+    expect(r.notifier(readerProvider).pendingFocus).toMatchObject({ verse: 16, highlight: true });
+  });
+
+  it.each([
+    ['not JSON', 'Genesis 1'],
+    ['a verse of 0', '{"book_id":1,"chapter":2,"verse":0}'],
+    ['a fractional chapter', '{"book_id":1,"chapter":2.5,"verse":1}'],
+    ['a missing key', '{"book_id":1,"chapter":2}'],
+    ['a string for a number', '{"book_id":"1","chapter":2,"verse":1}'],
+  ])('reads %s as nothing stored', (_case, text) => {
+    expect(decodeReaderPlace(text)).toBeUndefined();
+  });
+
+  it('writes once scrolling settles, not on every reported verse, and a flush writes at once', async () => {
+    vi.useFakeTimers();
+    const { store, writes } = countingPrefs();
+    const r = registryOver(store);
+    const n = r.notifier(readerProvider);
+    await vi.advanceTimersByTimeAsync(0);
+    n.openAt(19, 119, 1);
+    for (let v = 2; v <= 40; v++) {
+      n.noteTopVerse(v);
+      await vi.advanceTimersByTimeAsync(16);
+    }
+    expect(writes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(readerPlaceWriteDelayMs);
+    expect(writes.map((w) => JSON.parse(w))).toEqual([{ book_id: 19, chapter: 119, verse: 40 }]);
+
+    n.noteTopVerse(41);
+    await n.flush();
+    expect(writes.map((w) => JSON.parse(w).verse)).toEqual([40, 41]);
+    await vi.advanceTimersByTimeAsync(readerPlaceWriteDelayMs * 2);
+    expect(writes).toHaveLength(2);
+  });
+
+  it.each([
+    ['selectBook', (n: { selectBook(b: number): void }) => n.selectBook(2), [2, 1]],
+    ['selectChapter', (n: { selectChapter(c: number): void }) => n.selectChapter(7), [1, 7]],
+  ] as const)('%s starts the new chapter at its top', async (_op, move, [bookId, chapter]) => {
+    const { store } = countingPrefs();
+    const r = registryOver(store);
+    const n = r.notifier(readerProvider);
+    n.noteTopVerse(12);
+    move(n);
+    expect(r.read(readerProvider)).toMatchObject({ bookId, chapter });
+    expect(n.topVerse).toBe(1);
+    expect(n.pendingFocus).toBeUndefined();
   });
 });
 

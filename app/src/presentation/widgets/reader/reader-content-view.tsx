@@ -3,9 +3,12 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
+  type RefObject,
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -114,11 +117,19 @@ interface VerseRowProps {
   rows: SelectionRows;
   verse: Verse;
   isSaved: boolean;
+  isHighlighted: boolean;
   onTap: (verseNumber: number) => void;
   settings: ReaderSettings;
 }
 
-const VerseRow = memo(function VerseRow({ rows, verse, isSaved, onTap, settings }: VerseRowProps) {
+const VerseRow = memo(function VerseRow({
+  rows,
+  verse,
+  isSaved,
+  isHighlighted,
+  onTap,
+  settings,
+}: VerseRowProps) {
   const isSelected = useVerseSelected(rows, verse.verseNumber);
   return (
     <VerseItem
@@ -126,6 +137,7 @@ const VerseRow = memo(function VerseRow({ rows, verse, isSaved, onTap, settings 
       text={verse.text}
       isSelected={isSelected}
       isSaved={isSaved}
+      isHighlighted={isHighlighted}
       onTap={onTap}
       fontSizeScale={settings.fontSizeScale}
       lineHeight={settings.lineHeight}
@@ -138,8 +150,9 @@ const VerseRow = memo(function VerseRow({ rows, verse, isSaved, onTap, settings 
 // as interruptible work, so a long chapter shows as soon as a short one and taps stay prompt.
 const firstRows = 40;
 
-function useRowsToDraw(total: number): number {
-  const [drawn, setDrawn] = useState(() => Math.min(total, firstRows));
+/** How many rows to draw now (at least `atLeast`), and a way to draw them all at once. */
+function useRowsToDraw(total: number, atLeast: number): [number, () => void] {
+  const [drawn, setDrawn] = useState(() => Math.min(total, Math.max(firstRows, atLeast)));
   useEffect(() => {
     if (drawn >= total) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -151,37 +164,213 @@ function useRowsToDraw(total: number): number {
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [drawn, total]);
-  return Math.min(drawn, total);
+  const drawAll = useCallback(() => setDrawn(total), [total]);
+  return [Math.min(drawn, total), drawAll];
+}
+
+/** How long an opened verse stays highlighted. */
+export const verseHighlightMs = 2000;
+
+// A verse counts as the one at the top while more than this much of it is still in view.
+const topVerseSlack = 8;
+
+/** The element that scrolls the reader's list (marked by the screen around it). */
+const scrollerOf = (list: HTMLElement) => list.closest<HTMLElement>('[data-reader-scroller]');
+
+const rowOf = (list: HTMLElement, verse: number) =>
+  list.querySelector<HTMLElement>(`:scope > [data-verse-row="${verse}"]`);
+
+/** Scrolls so that the verse's row starts at the top of the scroller; verse 1 shows the list from its start. */
+function scrollVerseToTop(scroller: HTMLElement, list: HTMLElement, verse: number): boolean {
+  if (verse <= 1) {
+    scroller.scrollTop = 0;
+    return true;
+  }
+  const row = rowOf(list, verse);
+  if (!row) return false;
+  const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  if (Math.abs(offset) >= 1) scroller.scrollTop += offset;
+  return true;
+}
+
+/** The verse of the first row still in view at the top of the scroller (rows are in order: a binary search). */
+function topVerseOf(scroller: HTMLElement, list: HTMLElement): number | undefined {
+  const rows = list.children;
+  if (rows.length === 0) return undefined;
+  const top = scroller.getBoundingClientRect().top + topVerseSlack;
+  let lo = 0;
+  let hi = rows.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (rows[mid]!.getBoundingClientRect().bottom > top) hi = mid;
+    else lo = mid + 1;
+  }
+  const verse = Number((rows[lo] as HTMLElement).dataset.verseRow);
+  return Number.isInteger(verse) ? verse : undefined;
+}
+
+/**
+ * Keeps the shown chapter's place: on first drawing it brings the requested verse (or the one last
+ * at the top) to the top, acts on later requests for this chapter, highlights a verse when asked,
+ * and reports the verse at the top as the user scrolls.
+ */
+function useChapterPlace(
+  chapter: ChapterRef,
+  total: number,
+  list: RefObject<HTMLElement | null>,
+  drawn: number,
+  drawAll: () => void,
+): number | undefined {
+  const registry = useRegistry();
+  const [highlighted, setHighlighted] = useState<number>();
+  // A verse to bring to the top once its row is drawn.
+  const wanted = useRef<number | undefined>(undefined);
+
+  const bring = useCallback(
+    (verse: number) => {
+      const l = list.current;
+      const s = l && scrollerOf(l);
+      if (!s || !l) return;
+      const target = Math.min(verse, total);
+      wanted.current = target;
+      if (!scrollVerseToTop(s, l, target)) {
+        drawAll();
+        return;
+      }
+      // Rows drawn for the first time just above may still change height: keep the verse in
+      // place for a few frames, unless the user has scrolled since.
+      let frames = 4;
+      let last = s.scrollTop;
+      const settle = () => {
+        if (wanted.current !== target || s.scrollTop !== last || frames-- === 0) return;
+        scrollVerseToTop(s, l, target);
+        last = s.scrollTop;
+        requestAnimationFrame(settle);
+      };
+      requestAnimationFrame(settle);
+    },
+    [list, total, drawAll],
+  );
+
+  useLayoutEffect(() => {
+    const notifier = registry.notifier(readerProvider);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onThisChapter = () => {
+      const s = registry.read(readerProvider);
+      return s.bookId === chapter.bookId && s.chapter === chapter.chapter;
+    };
+    const act = (firstDraw: boolean) => {
+      if (!onThisChapter()) return;
+      const focus = notifier.pendingFocus;
+      if (!focus) {
+        if (firstDraw) bring(notifier.topVerse);
+        return;
+      }
+      bring(focus.verse);
+      if (!focus.highlight) {
+        notifier.focusShown(focus.id);
+        return;
+      }
+      clearTimeout(timer);
+      setHighlighted(Math.min(focus.verse, total));
+      // Counted as shown only once it has played out, so a reader redrawn meanwhile plays it again.
+      timer = setTimeout(() => {
+        setHighlighted(undefined);
+        notifier.focusShown(focus.id);
+      }, verseHighlightMs);
+    };
+    act(true);
+    const stop = registry.listen(readerProvider, () => act(false));
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [registry, chapter, total, bring]);
+
+  // A verse asked for beyond the rows drawn so far is brought up once they are.
+  useLayoutEffect(() => {
+    const l = list.current;
+    const s = l && scrollerOf(l);
+    if (wanted.current !== undefined && s && l && rowOf(l, wanted.current)) {
+      scrollVerseToTop(s, l, wanted.current);
+    }
+  }, [drawn, list]);
+
+  useEffect(() => {
+    const s = list.current && scrollerOf(list.current);
+    if (!s) return;
+    const notifier = registry.notifier(readerProvider);
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        const l = list.current;
+        const st = registry.read(readerProvider);
+        // A list on its way out (the chapter just changed) has nothing to say about the new one.
+        if (!l || st.bookId !== chapter.bookId || st.chapter !== chapter.chapter) return;
+        const verse = topVerseOf(s, l);
+        if (verse !== undefined) notifier.noteTopVerse(verse);
+        if (verse !== wanted.current) wanted.current = undefined;
+      });
+    };
+    const flush = () => void notifier.flush();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    s.addEventListener('scroll', onScroll, { passive: true });
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', flush);
+    return () => {
+      cancelAnimationFrame(frame);
+      s.removeEventListener('scroll', onScroll);
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', flush);
+    };
+  }, [registry, chapter, list]);
+
+  return highlighted;
 }
 
 const VerseList = memo(function VerseList({
+  chapter,
   verses,
   saved,
   settings,
 }: {
+  chapter: ChapterRef;
   verses: readonly Verse[];
   saved: ReadonlySet<number>;
   settings: ReaderSettings;
 }) {
   const registry = useRegistry();
   const rows = useMemo(() => new SelectionRows(registry), [registry]);
-  const drawn = useRowsToDraw(verses.length);
+  const list = useRef<HTMLDivElement>(null);
+  // The first drawing reaches the verse that is to come to the top.
+  const [startVerse] = useState(() => {
+    const n = registry.notifier(readerProvider);
+    return n.pendingFocus?.verse ?? n.topVerse;
+  });
+  const [drawn, drawAll] = useRowsToDraw(verses.length, startVerse + firstRows);
+  const highlighted = useChapterPlace(chapter, verses.length, list, drawn, drawAll);
   const onTap = useCallback(
     (n: number) => registry.notifier(verseSelectionProvider).toggle(n),
     [registry],
   );
   return (
     <VerseItemStyles
+      ref={list}
       role="list"
       data-testid="verse-list"
       style={{ paddingBottom: bottomRoom, paddingTop: 4, maxWidth: readingWidth, margin: '0 auto' }}
     >
       {(drawn < verses.length ? verses.slice(0, drawn) : verses).map((v) => (
-        <div role="listitem" key={v.verseNumber} style={rowBox}>
+        <div role="listitem" key={v.verseNumber} style={rowBox} data-verse-row={v.verseNumber}>
           <VerseRow
             rows={rows}
             verse={v}
             isSaved={saved.has(v.verseNumber)}
+            isHighlighted={highlighted === v.verseNumber}
             onTap={onTap}
             settings={settings}
           />
@@ -191,7 +380,10 @@ const VerseList = memo(function VerseList({
   );
 });
 
-/** The body: the verses of the shown chapter, with the saved and selected marks. */
+/**
+ * The body: the verses of the shown chapter, with the saved and selected marks. It keeps its
+ * place in the nearest ancestor marked `data-reader-scroller`, the element that scrolls it.
+ */
 export function ReaderContentView() {
   const l10n = useL10n();
   const state = useWatch(readerProvider);
@@ -240,7 +432,13 @@ export function ReaderContentView() {
           error: () => null,
           // Keyed by chapter, so each new chapter starts drawing from its first screenful.
           data: (s) => (
-            <VerseList key={ChapterRef.key(ref)} verses={c.verses} saved={saved} settings={s} />
+            <VerseList
+              key={ChapterRef.key(ref)}
+              chapter={ref}
+              verses={c.verses}
+              saved={saved}
+              settings={s}
+            />
           ),
         }),
     },

@@ -1,5 +1,6 @@
 import { memo, useMemo, type CSSProperties } from 'react';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
+import { keyframes } from '@emotion/react';
 import { alpha, styled } from '@mui/material/styles';
 import { withStateLayer } from '../../../themes';
 import { keepOneLetterWordsWithNext } from './czech-line-breaks';
@@ -9,6 +10,8 @@ export interface VerseItemProps {
   text: string;
   isSelected: boolean;
   isSaved: boolean;
+  /** Briefly marked after the verse was opened from elsewhere; the mark fades on its own. */
+  isHighlighted?: boolean;
   /** Receives the row's verse number, so one stable callback serves every row. */
   onTap: (verseNumber: number) => void;
   fontSizeScale: number;
@@ -63,6 +66,22 @@ export const VerseItemStyles = styled('div')(({ theme }) => {
         backgroundColor: withStateLayer(m3.primaryContainer, m3.onPrimaryContainer, 0.08),
       },
     },
+    // An opened verse: a background that fades out over the highlight's time; without motion it
+    // holds still until the mark is taken away.
+    '& .verse-row[data-highlighted="true"]': {
+      animation: `${keyframes({
+        from: { backgroundColor: alpha(m3.secondaryContainer, 1) },
+        '60%': { backgroundColor: alpha(m3.secondaryContainer, 0.7) },
+        to: { backgroundColor: alpha(m3.secondaryContainer, 0) },
+      })} 2s ease-in forwards`,
+    },
+    '@media (prefers-reduced-motion: reduce)': {
+      '& .verse-row[data-highlighted="true"]': {
+        animation: 'none',
+        boxShadow: `inset 4px 0 0 ${m3.secondary}`,
+        backgroundColor: alpha(m3.secondaryContainer, 0.7),
+      },
+    },
     '& .verse-number-column': {
       flex: 'none',
       display: 'flex',
@@ -99,6 +118,7 @@ export const VerseItem = memo(function VerseItem({
   text,
   isSelected,
   isSaved,
+  isHighlighted = false,
   onTap,
   fontSizeScale: s,
   lineHeight,
@@ -122,6 +142,7 @@ export const VerseItem = memo(function VerseItem({
       data-verse={verseNumber}
       data-selected={isSelected}
       data-saved={isSaved}
+      data-highlighted={isHighlighted || undefined}
       onClick={() => onTap(verseNumber)}
       style={{ paddingTop: padding, paddingBottom: padding }}
     >
