@@ -11,6 +11,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     LocalNotifications: {
+      // The status-bar icon: monochrome, drawn by `npm run android:setup` into res/drawable.
+      smallIcon: 'ic_stat_slovo',
       iconColor: '#685F12',
     },
     // Native Google sign-in hands its ID token back to the web SDK, which holds the one session.

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppErrorBoundary } from './app-error-boundary';
 import { MyApp } from './my-app';
-import { createWebPlatform } from './platform/web/web-platform';
+import { choosePlatform } from './platform/choose-platform';
 import { DatabaseInUseError } from './platform/sqlite/types';
 import type { AppDatabase } from './data/local/app-database';
 import type * as E2eHooks from './e2e-hooks';
@@ -25,7 +25,7 @@ declare global {
 
 async function main() {
   const root = createRoot(document.getElementById('root')!);
-  const platform = createWebPlatform();
+  const platform = await choosePlatform();
   // Read before anything can fail, so every page outside the root view speaks the user's language
   // in the user's theme.
   const look = await readStoredLook(

@@ -1,5 +1,14 @@
-import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
+import { registerPlugin } from '@capacitor/core';
 import type { GoogleSignIn } from '../types';
+
+/**
+ * The plugin's native side only. Its package entry would also bring its web implementation, which
+ * pulls the whole of Firebase's web sign-in surface into the bundle; the browser signs in its own
+ * way and never needs it.
+ */
+const FirebaseAuthentication =
+  registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication');
 
 /**
  * Android's native Google sign-in through the Capacitor Firebase plugin. Only the Google step runs

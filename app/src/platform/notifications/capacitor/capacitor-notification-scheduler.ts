@@ -17,9 +17,15 @@ const importance: Record<NotificationImportance, Importance> = {
   max: 5,
 };
 
-/** Android's resource name of an icon reference: "@mipmap/ic_launcher" → "ic_launcher". */
-export function iconResourceName(ref: string): string {
-  return ref.replace(/^@\w+\//, '');
+/**
+ * The small icon a notification names, from an icon reference: a drawable's resource name
+ * ("@drawable/ic_stat_slovo" → "ic_stat_slovo"), or none for anything else. A launcher icon
+ * (mipmap) is full-colour, and the status bar draws small icons from their alpha alone, as a white
+ * square; without a name of its own a notification takes the monochrome icon that
+ * capacitor.config.ts gives the plugin.
+ */
+export function smallIconName(ref: string): string | undefined {
+  return /^@drawable\/(\w+)$/.exec(ref)?.[1];
 }
 
 /**
@@ -33,7 +39,7 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
   constructor(private readonly clock: Clock) {}
 
   async init(options: NotificationSchedulerOptions): Promise<void> {
-    this.smallIcon = iconResourceName(options.defaultIcon);
+    this.smallIcon = smallIconName(options.defaultIcon);
     const { channels } = await LocalNotifications.listChannels();
     for (const c of channels) this.knownChannels.add(c.id);
   }
