@@ -70,8 +70,14 @@ export const pushFriendshipSchema = z.object({
 });
 export type PushFriendship = z.input<typeof pushFriendshipSchema>;
 
-/** The profile fields a device pushes. */
-export const pushUserSchema = z.object({ language: languageCodeSchema });
+/**
+ * The profile fields a device pushes: the language, and when it was chosen. The newest choice
+ * wins; a push without `updatedAt` counts as chosen when it arrives.
+ */
+export const pushUserSchema = z.object({
+  language: languageCodeSchema,
+  updatedAt: dateTimeTextSchema.optional(),
+});
 export type PushUser = z.input<typeof pushUserSchema>;
 
 function rowList<T extends z.ZodType<{ id: string }>>(item: T) {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   dateTimeTextSchema,
@@ -92,5 +93,72 @@ describe('storable date-times', () => {
     const result = dateTimeTextSchema.safeParse(text);
     expect(result.success).toBe(ok);
     if (!result.success) expect(result.error.issues[0]?.message).toMatch(/years 0001 and 9999/);
+  });
+});
+
+describe('the two forms on the wire', () => {
+  // Read without the pattern; every other text goes through it.
+  it.each([
+    ['2025-03-01T19:05:00.000', true],
+    ['2025-03-01T19:05:00.000Z', true],
+    ['2025-03-01T19:05:00.000z', true],
+    ['2025-03-01t19:05:00.000', true],
+    ['2024-02-29T23:59:59.999', true],
+    ['2000-02-29T00:00:00.000Z', true],
+    ['2025-02-29T10:00:00.000', false],
+    ['1900-02-29T10:00:00.000', false],
+    ['2025-04-31T10:00:00.000', false],
+    ['2025-00-01T10:00:00.000', false],
+    ['2025-01-00T10:00:00.000', false],
+    ['2025-01-01T24:00:00.000', false],
+    ['2025-01-01T23:60:00.000', false],
+    ['2025-01-01T23:59:60.000', false],
+    ['2025-01-01T23:59:59.00a', false],
+    ['2025-01-01T23:59:59.000X', false],
+    ['2025-01-01T23:59:59.000 ', false],
+    ['2025-01-01T23:59:59:000', false],
+    ['2025/01/01T23:59:59.000', false],
+    ['2025-01-01T23-59:59.000', false],
+    ['+025-01-01T23:59:59.000', false],
+    ['2025-0１-01T23:59:59.000', false],
+    ['2025-01-01T2٣:59:59.000', false],
+  ])('%j is a date-time: %s', (text, ok) => {
+    expect(parseDateTimeParts(text) !== null).toBe(ok);
+    expect(dateTimeTextSchema.safeParse(text).success).toBe(ok);
+  });
+
+  it('read exactly as the pattern reads the same text with nine fraction digits', () => {
+    // Nine digits of fraction mean the same instant and always take the pattern's road.
+    const char = fc.constantFrom(...'0123456789-:.TZtz x١'.split(''));
+    const nearly = fc
+      .tuple(
+        fc.integer({ min: 0, max: 9999 }),
+        fc.integer({ min: 0, max: 13 }),
+        fc.integer({ min: 0, max: 32 }),
+        fc.integer({ min: 0, max: 24 }),
+        fc.integer({ min: 0, max: 60 }),
+        fc.integer({ min: 0, max: 60 }),
+        fc.integer({ min: 0, max: 999 }),
+        fc.boolean(),
+      )
+      .map(([y, mo, d, h, mi, s, ms, z]) => {
+        const p = (n: number, w = 2) => String(n).padStart(w, '0');
+        return `${p(y, 4)}-${p(mo)}-${p(d)}T${p(h)}:${p(mi)}:${p(s)}.${p(ms, 3)}${z ? 'Z' : ''}`;
+      });
+    const mangled = fc
+      .tuple(nearly, fc.nat(23), char)
+      .map(([t, i, c]) => `${t.slice(0, i)}${c}${t.slice(i + 1)}`);
+    fc.assert(
+      fc.property(fc.oneof(nearly, mangled), (text) => {
+        // Only a fraction of exactly three digits grows to nine by adding zeros.
+        fc.pre(/^[0-9]{3}(?![0-9])/.test(text.slice(20)));
+        const slow = `${text.slice(0, 23)}000000${text.slice(23)}`;
+        expect(parseDateTimeParts(text)).toEqual(parseDateTimeParts(slow));
+        expect(dateTimeTextSchema.safeParse(text).success).toBe(
+          dateTimeTextSchema.safeParse(slow).success,
+        );
+      }),
+      { numRuns: 5000 },
+    );
   });
 });

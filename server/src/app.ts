@@ -2,11 +2,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import {
-  serializerCompiler,
-  validatorCompiler,
-  type ZodTypeProvider,
-} from 'fastify-type-provider-zod';
+import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { ACCOUNT_ID_HEADER, TIME_ZONE_HEADER } from '@slovo/contract';
 import type { Config } from './config';
 import { openDatabase, type Database } from './db/connection';
@@ -20,6 +16,7 @@ import { databasePlugin } from './plugins/database';
 import { errorsPlugin } from './plugins/errors';
 import { headersPlugin } from './plugins/headers';
 import { rateLimitsPlugin } from './plugins/rate-limits';
+import { contractSerializerCompiler } from './serializer';
 import { healthRoutes } from './routes/health';
 import { statsRoutes } from './routes/stats';
 import { syncRoutes } from './routes/sync';
@@ -68,8 +65,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       connectionsCheckingInterval: Math.min(30_000, Math.ceil(config.requestTimeoutMs / 2)),
     },
   }).withTypeProvider<ZodTypeProvider>();
+  // Input is checked with the contract's zod schemas; our own answers are written by compiled
+  // serializers derived from the same schemas, without checking them again.
   app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
+  app.setSerializerCompiler(contractSerializerCompiler);
 
   try {
     const database =
@@ -88,6 +87,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           firebaseTokenVerifier(config.firebaseProjectId, config.firebaseAuthEmulatorHost),
         { recheckMs: config.revocationCheckSeconds * 1000 },
       ),
+      callerLifetimeMs: config.revocationCheckSeconds * 1000,
     });
     await app.register(headersPlugin);
     await app.register(cors, {

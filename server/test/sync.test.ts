@@ -153,6 +153,79 @@ describe('pull', () => {
     expect((await ivan.pull(after.timestamp)).changes.user).toEqual([]);
   });
 
+  // Each push is a language and, unless left out, the local time it was chosen at.
+  it.each([
+    [
+      'an older choice pushed later',
+      [
+        ['en', '2025-03-02T10:00:00.000'],
+        ['de', '2025-03-01T10:00:00.000'],
+      ],
+      'en',
+    ],
+    [
+      'a newer choice',
+      [
+        ['en', '2025-03-01T10:00:00.000'],
+        ['de', '2025-03-02T10:00:00.000'],
+      ],
+      'de',
+    ],
+    [
+      'a choice as old as the stored one',
+      [
+        ['en', '2025-03-01T10:00:00.000'],
+        ['de', '2025-03-01T10:00:00.000'],
+      ],
+      'en',
+    ],
+    [
+      'an older choice after the same language was chosen again',
+      [
+        ['en', '2025-03-01T10:00:00.000'],
+        ['en', '2025-03-03T10:00:00.000'],
+        ['de', '2025-03-02T10:00:00.000'],
+      ],
+      'en',
+    ],
+    ['a first choice older than the account', [['en', '2001-01-01T00:00:00.000']], 'en'],
+    [
+      'a choice without a time, counted as made on arrival',
+      [
+        ['en', '2025-03-01T10:00:00.000'],
+        ['de', undefined],
+      ],
+      'de',
+    ],
+    [
+      'a choice older than one made without a time',
+      [
+        ['en', undefined],
+        ['de', '2025-03-01T10:00:00.000'],
+      ],
+      'en',
+    ],
+  ] as const)('keeps the newest language: %s', async (_, pushes, language) => {
+    const eva = await signUp(app, 'Eva Jazyková');
+    for (const [lang, updatedAt] of pushes) {
+      const res = await eva.push(pushBody({ user: { language: lang, updatedAt } }));
+      expect(res.statusCode).toBe(200);
+    }
+    expect((await eva.pull()).changes.user).toMatchObject([{ language }]);
+  });
+
+  it('announces the kept language again to a device that pushed an older one', async () => {
+    const eva = await signUp(app, 'Eva Pozdější');
+    await eva.push(pushBody({ user: { language: 'en', updatedAt: '2025-03-02T10:00:00.000' } }));
+    const cursor = (await eva.pull()).timestamp;
+    await eva.push(pushBody({ user: { language: 'de', updatedAt: '2025-03-01T10:00:00.000' } }));
+    expect((await eva.pull(cursor)).changes.user).toMatchObject([{ language: 'en' }]);
+    // The kept choice pushed again changes nothing.
+    const next = (await eva.pull()).timestamp;
+    await eva.push(pushBody({ user: { language: 'en', updatedAt: '2025-03-02T10:00:00.000' } }));
+    expect((await eva.pull(next)).changes.user).toEqual([]);
+  });
+
   it('stores a large first push', async () => {
     const big = await signUp(app, 'Velký Push');
     const verses = Array.from({ length: 1200 }, (_, i) => verse({ verse: i + 1 }));
@@ -326,6 +399,7 @@ describe.skipIf(!process.env.DATABASE_URL)('cursor under concurrent pushes (Post
           exercises: [],
           friendships: [{ ...request, status: 'pending', updatedAt: new Date(), deletedAt: null }],
           language: null,
+          languageUpdatedAt: null,
         },
         new Date(),
       );
@@ -365,7 +439,13 @@ describe.skipIf(!process.env.DATABASE_URL)('cursor under concurrent pushes (Post
       const written = await writePush(
         query,
         owner.profile.id,
-        { verses: [pushedVerse(contested)], exercises: [], friendships: [], language: null },
+        {
+          verses: [pushedVerse(contested)],
+          exercises: [],
+          friendships: [],
+          language: null,
+          languageUpdatedAt: null,
+        },
         new Date(),
       );
       inside();

@@ -62,6 +62,12 @@ export interface DatabaseOptions {
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+// The statements of a writing transaction take lists of ids and rows whose length varies from one
+// to thousands: a plan cached for one size (PostgreSQL switches a prepared statement to a generic
+// plan after a few runs) can be many times slower for another, so they are planned for their
+// parameters each time. Sent with BEGIN as one message, so it costs no round trip.
+const BEGIN_WITH_CUSTOM_PLANS = 'BEGIN; SET LOCAL plan_cache_mode = force_custom_plan';
 const DEFAULT_TIMEOUT_MS = 5000;
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
@@ -106,7 +112,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
         const onError = () => (broken = true);
         client.on('error', onError);
         try {
-          await client.query('BEGIN');
+          await client.query(BEGIN_WITH_CUSTOM_PLANS);
           let built: Db | undefined;
           const { value, changed } = await work({
             query: async (name, text, params) =>
@@ -169,6 +175,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       // One connection: transactions run one after another anyway.
       numberedTransaction: (work) =>
         client.transaction(async (ptx) => {
+          await ptx.exec('SET LOCAL plan_cache_mode = force_custom_plan');
           let built: Db | undefined;
           const { value, changed } = await work({
             query: async <T>(_name: string, text: string, params: unknown[]) =>

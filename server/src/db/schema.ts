@@ -29,6 +29,8 @@ export const accounts = pgTable('accounts', {
   registeredAt: instant('registered_at').notNull(),
   updatedAt: instant('updated_at').notNull(),
   version: version(),
+  /** When a device last chose `language`; null while it is the default. */
+  languageUpdatedAt: instant('language_updated_at'),
 });
 
 export const savedVerses = pgTable(

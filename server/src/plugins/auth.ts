@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -17,6 +17,11 @@ export interface Identity {
   displayName: string | undefined;
   /** When the token stops being valid (its "exp" claim). */
   expiresAt: number;
+  /**
+   * Until when this answer may be used without asking the verifier again: the token's expiry, or
+   * earlier when whether the user was revoked or disabled is due to be asked again.
+   */
+  validUntil?: number;
 }
 
 export interface TokenVerifier {
@@ -47,6 +52,8 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     tokens: TokenVerifier;
+    /** The accounts of verified tokens, as requests remember them. */
+    callers: CallerCache;
   }
 }
 
@@ -123,6 +130,16 @@ export interface CacheOptions {
   recheckMs?: number;
 }
 
+/** What a token is known by in memory: its hash, so that no cache holds tokens themselves. */
+export function tokenKey(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+/** Drops the oldest entry of a map (in insertion order) once it holds `capacity` entries. */
+function makeRoom<K, V>(map: Map<K, V>, capacity: number): void {
+  if (map.size >= capacity) map.delete(map.keys().next().value as K);
+}
+
 /**
  * Remembers tokens it has verified until they expire: a device sends the same token for up to an
  * hour, and checking its signature again would give the same answer. Whether the user was
@@ -136,12 +153,18 @@ export function cachingVerifier(
   const verified = new Map<string, Identity>();
   /** When each user was last found neither revoked nor disabled. */
   const checked = new Map<string, number>();
+  const fresh = (uid: string) => now() - (checked.get(uid) ?? -Infinity) < recheckMs;
+  const answer = (identity: Identity): Identity => ({
+    ...identity,
+    validUntil: Math.min(identity.expiresAt, (checked.get(identity.uid) ?? -Infinity) + recheckMs),
+  });
   return {
     async verify(token, checkRevoked) {
-      const known = verified.get(token);
-      const fresh = (uid: string) => now() - (checked.get(uid) ?? -Infinity) < recheckMs;
-      if (known && known.expiresAt > now() && !checkRevoked && fresh(known.uid)) return known;
-      verified.delete(token);
+      const key = tokenKey(token);
+      const known = verified.get(key);
+      if (known && known.expiresAt > now() && !checkRevoked && fresh(known.uid))
+        return answer(known);
+      verified.delete(key);
       // A token seen before is due for the full check; a new one needs only its signature checked
       // when the user it names was checked lately.
       const subject = known?.uid ?? unverifiedSubject(token);
@@ -149,19 +172,81 @@ export function cachingVerifier(
       const identity = await inner.verify(token, full);
       if (full) {
         checked.delete(identity.uid);
-        if (checked.size >= capacity) checked.delete(checked.keys().next().value as string);
+        makeRoom(checked, capacity);
         checked.set(identity.uid, now());
       }
-      if (verified.size >= capacity) verified.delete(verified.keys().next().value as string);
-      verified.set(token, identity);
-      return identity;
+      makeRoom(verified, capacity);
+      verified.set(key, identity);
+      return answer(identity);
     },
     forget(uid) {
       checked.delete(uid);
-      for (const [token, identity] of verified) if (identity.uid === uid) verified.delete(token);
+      for (const [key, identity] of verified) if (identity.uid === uid) verified.delete(key);
     },
     close: () => inner.close(),
   };
+}
+
+/** The account of a verified token, with the identity it was found for. */
+export interface Caller {
+  identity: Identity;
+  account: AccountRow;
+}
+
+/**
+ * The account of each verified token, so that a request whose token was verified lately does not
+ * look its account up again. An entry lasts as long as the verifier's answer for the token may be
+ * reused, and never beyond `lifetimeMs`; the entries of a user are dropped when their account is
+ * deleted or made anew.
+ */
+export class CallerCache {
+  private readonly entries = new Map<string, Caller & { until: number }>();
+  private readonly now: () => number;
+  private readonly capacity: number;
+  private readonly lifetimeMs: number;
+
+  constructor({ now = Date.now, capacity = 50_000, lifetimeMs = 300_000 } = {}) {
+    this.now = now;
+    this.capacity = capacity;
+    this.lifetimeMs = lifetimeMs;
+  }
+
+  get(key: string): Caller | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.until > this.now()) return entry;
+    this.entries.delete(key);
+    return undefined;
+  }
+
+  set(key: string, identity: Identity, account: AccountRow): void {
+    const now = this.now();
+    const until = Math.min(
+      identity.expiresAt,
+      identity.validUntil ?? Infinity,
+      now + this.lifetimeMs,
+    );
+    if (until <= now) return;
+    this.entries.delete(key);
+    makeRoom(this.entries, this.capacity);
+    this.entries.set(key, { identity, account, until });
+  }
+
+  /** Records a change of the account that the token's entry holds. */
+  update(key: string, change: Partial<AccountRow>): void {
+    const entry = this.entries.get(key);
+    if (entry) entry.account = { ...entry.account, ...change };
+  }
+
+  forgetUser(uid: string): void {
+    for (const [key, entry] of this.entries)
+      if (entry.identity.uid === uid) this.entries.delete(key);
+  }
+
+  forgetAccount(accountId: string): void {
+    for (const [key, entry] of this.entries)
+      if (entry.account.id === accountId) this.entries.delete(key);
+  }
 }
 
 const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+)$/;
@@ -179,23 +264,39 @@ async function validTimeZone(
 
 export interface AuthOptions {
   verifier: TokenVerifier;
+  /** How long a token's account may be remembered at most (the revocation recheck interval). */
+  callerLifetimeMs?: number;
+  now?: () => number;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** A time zone to store for the caller once the request has succeeded. */
     newTimeZone: string | null;
+    /** The caller's token as the caller cache knows it. */
+    tokenKey: string | null;
   }
 }
 
 /** Guards routes by their `auth` setting and loads the caller's account. */
 export const authPlugin = fp<AuthOptions>(
-  async (app: FastifyInstance, { verifier }) => {
-    app.decorate('tokens', verifier);
+  async (app: FastifyInstance, { verifier, callerLifetimeMs, now }) => {
+    const callers = new CallerCache({ lifetimeMs: callerLifetimeMs, now });
+    app.decorate('tokens', {
+      verify: (token, checkRevoked) => verifier.verify(token, checkRevoked),
+      // A user whose account is gone is checked afresh, and their account looked up again.
+      forget(uid) {
+        verifier.forget?.(uid);
+        callers.forgetUser(uid);
+      },
+      close: () => verifier.close(),
+    } satisfies TokenVerifier);
+    app.decorate('callers', callers);
     app.decorateRequest('identity', null);
     app.decorateRequest('account', null);
     app.decorateRequest('requestedTimeZone', null);
     app.decorateRequest('newTimeZone', null);
+    app.decorateRequest('tokenKey', null);
     app.addHook('onClose', () => verifier.close());
 
     app.addHook('onRequest', async (request, reply) => {
@@ -206,19 +307,27 @@ export const authPlugin = fp<AuthOptions>(
         reply.header('www-authenticate', 'Bearer');
         throw new HttpError(401, 'A sign-in token is required (Authorization: Bearer <token>)');
       }
-      request.identity = await verifier.verify(
-        match[1],
-        request.routeOptions.config?.checkRevoked === true,
-      );
+      const token = match[1];
+      const checkRevoked = request.routeOptions.config?.checkRevoked === true;
+      const key = tokenKey(token);
+      const known = mode === 'account' && !checkRevoked ? callers.get(key) : undefined;
+      const identity = known?.identity ?? (await verifier.verify(token, checkRevoked));
+      request.identity = identity;
       request.requestedTimeZone = await validTimeZone(app, request);
       if (mode !== 'account') return;
-      const account = await findAccountByUid(app.database, request.identity.uid);
-      if (!account) throw new HttpError(403, 'There is no account for this sign-in; log in first');
+      let account = known?.account;
+      if (account === undefined) {
+        account = await findAccountByUid(app.database, identity.uid);
+        if (!account)
+          throw new HttpError(403, 'There is no account for this sign-in; log in first');
+        callers.set(key, identity, account);
+      }
+      request.tokenKey = key;
       // The request already reads local times in the zone it names; the account keeps it only
-      // if the request succeeds.
+      // if the request succeeds. The remembered account is shared, so it is copied, not changed.
       if (request.requestedTimeZone !== null && request.requestedTimeZone !== account.timeZone) {
         request.newTimeZone = request.requestedTimeZone;
-        account.timeZone = request.requestedTimeZone;
+        account = { ...account, timeZone: request.requestedTimeZone };
       }
       request.account = account;
     });
@@ -227,6 +336,8 @@ export const authPlugin = fp<AuthOptions>(
       if (request.newTimeZone === null || request.account === null || reply.statusCode >= 400)
         return;
       await setAccountTimeZone(app.database.db, request.account.id, request.newTimeZone);
+      if (request.tokenKey !== null)
+        callers.update(request.tokenKey, { timeZone: request.newTimeZone });
     });
   },
   { name: 'auth', dependencies: ['database'], fastify: '5.x' },

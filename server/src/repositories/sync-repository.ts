@@ -1,4 +1,4 @@
-import type { GameTypeName, PullResponse } from '@slovo/contract';
+import type { GameTypeName } from '@slovo/contract';
 import { takeNumber, textArray, UNSTAMPED, type ChangedIds } from '../db/clock';
 import type { Database, RawQuery } from '../db/connection';
 import { withRetry } from '../db/errors';
@@ -23,13 +23,13 @@ import {
   type FriendshipRow,
   type SavedVerseRow,
 } from '../db/schema';
-import { resolveConflict, type Outcome } from '../domain/conflicts';
+import { resolveConflict, resolveLanguage, type Outcome } from '../domain/conflicts';
 import {
   decideExistingFriendship,
   decideNewFriendship,
   type PushedFriendship,
 } from '../domain/friendship-rules';
-import { forbidden } from '../http-errors';
+import { AccountGone, forbidden } from '../http-errors';
 import { jsonInSlices } from '../slices';
 
 /** A row as a device sends it: without its owner, who is the caller, and its change number. */
@@ -44,6 +44,8 @@ export interface PushInput {
   exercises: ExerciseInput[];
   friendships: PushedFriendship[];
   language: string | null;
+  /** When the device chose `language`; null when the push does not say. */
+  languageUpdatedAt: Date | null;
 }
 
 export interface PushResult {
@@ -75,7 +77,8 @@ const profileFields = pick(
 );
 
 const inRange = (alias: string) => `${alias}.version > r.since AND ${alias}.version <= r.upto`;
-const jsonList = (object: string) => `coalesce(json_agg(${object}), '[]'::json)`;
+// As text: the answer is assembled from the lists as PostgreSQL wrote them, never parsed here.
+const jsonList = (object: string) => `coalesce(json_agg(${object}), '[]'::json)::text`;
 
 // $1 the account, $2 the cursor (0 for everything). The new cursor is the highest number among
 // the rows the account sees: writers of the account commit in number order (see clock.ts), so no
@@ -114,31 +117,28 @@ const PULL = `
   FROM r`;
 
 /**
- * Every row of the account changed after `since` (all rows when null), including deletions, in
- * the form a pull sends them. Changes are numbered in commit order, so in one snapshot every
- * change up to the committed clock is visible, and one that commits later gets a higher number.
- * One statement reads the clock and the rows, so both come from the same snapshot.
+ * Every row of the account changed after `since` (all rows when null), including deletions, as
+ * the JSON text of a pull's answer (`PullResponse`). Changes are numbered in commit order, so in
+ * one snapshot every change up to the committed clock is visible, and one that commits later gets
+ * a higher number. One statement reads the clock and the rows, so both come from the same
+ * snapshot. The database writes the lists' JSON itself (instants as UTC text with "Z"), so the
+ * rows are neither parsed nor written again here.
  */
 export async function pullChanges(
   database: Database,
   accountId: string,
   since: number | null,
-): Promise<PullResponse> {
-  const [row] = await database.query<{ upto: string | number } & PullResponse['changes']>(
-    'slovo_pull',
-    PULL,
-    [accountId, since ?? 0],
-  );
+): Promise<string> {
+  const [row] = await database.query<{
+    upto: string | number;
+    verses: string;
+    exercises: string;
+    friendships: string;
+    user: string;
+  }>('slovo_pull', PULL, [accountId, since ?? 0]);
   if (!row) throw new Error('the sync clock is missing');
-  return {
-    changes: {
-      verses: row.verses,
-      exercises: row.exercises,
-      friendships: row.friendships,
-      user: row.user,
-    },
-    timestamp: String(row.upto),
-  };
+  // The cursor is a bigint: its text is digits only.
+  return `{"changes":{"verses":${row.verses},"exercises":${row.exercises},"friendships":${row.friendships},"user":${row.user}},"timestamp":"${String(row.upto)}"}`;
 }
 
 // A pushed row equal to the stored one in every field a device sends changes nothing.
@@ -207,7 +207,7 @@ export async function pushChanges(
 const READ_FOR_PUSH = `
   SELECT
     (SELECT coalesce(json_agg(x), '[]') FROM (
-       SELECT id, language FROM accounts WHERE id = ANY($1::text[]) ORDER BY id FOR KEY SHARE) x) AS accounts,
+       SELECT id, language, language_updated_at FROM accounts WHERE id = ANY($1::text[]) ORDER BY id FOR KEY SHARE) x) AS accounts,
     (SELECT coalesce(json_agg(x), '[]') FROM (
        SELECT * FROM saved_verses WHERE id = ANY($2::text[]) ORDER BY id FOR UPDATE) x) AS verses,
     (SELECT coalesce(json_agg(x), '[]') FROM (
@@ -239,8 +239,9 @@ const bump = (table: string, param: string) => `
 // All writes of a push in one statement; rows arrive as JSON with the tables' column names. The
 // push takes its change number here (see clock.ts), so every row is written once, already
 // numbered: writers of the same accounts wait for it from here to its COMMIT, others never.
-// $1 verses, $2 exercises, $3 new friendships, $4 changed friendships, $5 language, $6 time,
-// $7 caller, $8 accounts that see the changes, $9-$11 ids of rows that lost and are announced again.
+// $1 verses, $2 exercises, $3 new friendships, $4 changed friendships, $5 a new language, $6 time,
+// $7 caller, $8 accounts that see the changes, $9-$11 ids of rows that lost and are announced again,
+// $12 when the language was chosen (to store), $13 whether the profile is announced again.
 const WRITE_PUSH = `
   WITH ${takeNumber('$8::text[]')},
   v AS (${upsert('saved_verses', verseColumns, '$1')}),
@@ -259,15 +260,18 @@ const WRITE_PUSH = `
   be AS (${bump('exercises', '$10')}),
   bf AS (${bump('friendships', '$11')}),
   a AS (
-    UPDATE accounts SET language = $5::text, updated_at = $6::timestamptz, version = (SELECT v FROM n)
-    WHERE id = $7 AND $5::text IS NOT NULL
+    UPDATE accounts SET language = coalesce($5::text, language),
+      language_updated_at = coalesce($12::timestamptz, language_updated_at),
+      updated_at = CASE WHEN $5::text IS NULL THEN updated_at ELSE $6::timestamptz END,
+      version = CASE WHEN $13::boolean THEN (SELECT v FROM n) ELSE version END
+    WHERE id = $7 AND ($12::timestamptz IS NOT NULL OR $13::boolean)
     RETURNING 1)
   SELECT (SELECT count(*) FROM v) AS verses, (SELECT count(*) FROM e) AS exercises,
     (SELECT count(*) FROM bv) + (SELECT count(*) FROM be) + (SELECT count(*) FROM bf) AS bumps,
     (SELECT count(*) FROM a) AS profile`;
 
 interface StoredRows {
-  accounts: { id: string; language: string }[];
+  accounts: { id: string; language: string; language_updated_at: string | null }[];
   verses: Record<string, unknown>[];
   exercises: Record<string, unknown>[];
   friendships: Record<string, unknown>[];
@@ -312,7 +316,7 @@ export async function writePush(
   ]);
   if (!stored) throw new Error('push read returned nothing');
   const me = stored.accounts.find((a) => a.id === accountId);
-  if (!me) throw forbidden('this account has been deleted');
+  if (!me) throw new AccountGone();
   const existingAccounts = new Set(stored.accounts.map((a) => a.id));
 
   const verses = planOwnedRows(
@@ -381,13 +385,25 @@ export async function writePush(
       friendshipBumps.add(livePair);
   }
 
-  const languageChange =
-    input.language !== null && input.language !== me.language ? input.language : null;
+  // The newest choice of language wins, like the rows.
+  const language =
+    input.language === null
+      ? 'none'
+      : resolveLanguage(
+          {
+            language: me.language,
+            at: me.language_updated_at === null ? null : new Date(me.language_updated_at),
+          },
+          { language: input.language, at: input.languageUpdatedAt },
+          now,
+        );
+  const languageTime =
+    language === 'apply' || language === 'time' ? (input.languageUpdatedAt ?? now) : null;
   if (
     !hasWork(verses) &&
     !hasWork(exercisePlan) &&
     friendshipCreates.length + friendshipApplies.length + friendshipBumps.size === 0 &&
-    languageChange === null
+    language === 'none'
   ) {
     return { value: result, changed: {} };
   }
@@ -430,13 +446,15 @@ export async function writePush(
         ),
       ),
       JSON.stringify(friendshipApplies.map(friendshipRecord)),
-      languageChange,
+      language === 'apply' ? input.language : null,
       now.toISOString(),
       accountId,
       textArray([...parties]),
       textArray(verses.bumps),
       textArray(exercisePlan.bumps),
       textArray([...friendshipBumps]),
+      languageTime?.toISOString() ?? null,
+      language === 'apply' || language === 'lose',
     ],
   );
   if (

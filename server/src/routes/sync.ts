@@ -6,11 +6,10 @@ import {
   isStorableInstant,
   parseDateTimeParts,
   pullQuerySchema,
-  pullResponseSchema,
   pushResponseSchema,
 } from '@slovo/contract';
 import { instantOf } from '../domain/time-zone';
-import { HttpError } from '../http-errors';
+import { AccountGone, HttpError } from '../http-errors';
 import { callerAccount } from '../plugins/auth';
 import { pullChanges, pushChanges, type PushInput } from '../repositories/sync-repository';
 import type { RouteDeps } from './deps';
@@ -68,12 +67,14 @@ export function syncRoutes({ now }: RouteDeps) {
       '/sync/pull',
       {
         config: { auth: 'account' },
-        schema: { querystring: pullQuerySchema, response: { 200: pullResponseSchema } },
+        // The answer is `pullResponseSchema`, written by the database (see pullChanges).
+        schema: { querystring: pullQuerySchema },
       },
-      async (request) => {
+      async (request, reply) => {
         const account = callerAccount(request);
         const since = request.query.lastSync === undefined ? null : Number(request.query.lastSync);
-        return pullChanges(app.database, account.id, since);
+        const text = await pullChanges(app.database, account.id, since);
+        return reply.type('application/json; charset=utf-8').send(text);
       },
     );
 
@@ -124,8 +125,15 @@ export function syncRoutes({ now }: RouteDeps) {
             deletedAt: orNull(f.deletedAt, zone, `friendships.${i}.deletedAt`),
           })),
           language: body.user?.language ?? null,
+          languageUpdatedAt: orNull(body.user?.updatedAt, zone, 'user.updatedAt'),
         };
-        return pushChanges(app.database, account.id, input, now());
+        try {
+          return await pushChanges(app.database, account.id, input, now());
+        } catch (err) {
+          // Deleted through another process: its tokens look the account up again.
+          if (err instanceof AccountGone) app.callers.forgetAccount(account.id);
+          throw err;
+        }
       },
     );
   };

@@ -54,6 +54,8 @@ export function userRoutes({ now, lookupLimitPerMinute }: RouteDeps) {
           },
           now(),
         );
+        // The account may have been made anew since this process last looked it up.
+        app.callers.forgetUser(identity.uid);
         if (request.requestedTimeZone !== null && request.requestedTimeZone !== account.timeZone) {
           await setAccountTimeZone(app.database.db, account.id, request.requestedTimeZone);
         }

@@ -6,6 +6,7 @@ import type {
   PullResponse,
   PushExercise,
   PushFriendship,
+  PushUser,
   PushVerse,
 } from '@slovo/contract';
 import { createUser, type TestUser } from './auth-emulator';
@@ -64,7 +65,7 @@ export function pushBody(parts: {
   verses?: PushVerse[];
   exercises?: PushExercise[];
   friendships?: PushFriendship[];
-  user?: { language: string } | null;
+  user?: PushUser | null;
 }) {
   return {
     verses: parts.verses ?? [],
