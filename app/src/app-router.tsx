@@ -12,6 +12,10 @@ import { RouteErrorPage } from './app-error-boundary';
 import { AppRoutes, initialLocation } from './config/app-routes';
 import { provider } from './providers/core';
 import {
+  DatabaseInspectionScreen,
+  type DatabaseInspectionScreenProps,
+} from './presentation/screens/database-inspection-screen';
+import {
   FriendStatsScreen,
   type FriendStatsScreenProps,
 } from './presentation/screens/friend-stats-screen';
@@ -33,6 +37,7 @@ export interface ScreenSet {
   SocialScreen: ComponentType;
   FriendStatsScreen: ComponentType<FriendStatsScreenProps>;
   SettingsScreen: ComponentType;
+  DatabaseInspectionScreen: ComponentType<DatabaseInspectionScreenProps>;
   NotFoundScreen: ComponentType;
 }
 
@@ -45,6 +50,7 @@ const appScreenSet: ScreenSet = {
   SocialScreen,
   FriendStatsScreen,
   SettingsScreen,
+  DatabaseInspectionScreen,
   NotFoundScreen,
 };
 
@@ -142,6 +148,36 @@ function appRoutes(s: ScreenSet): RouteObject[] {
           ],
         },
         { path: AppRoutes.settings, ErrorBoundary, Component: tab(s.SettingsScreen) },
+      ],
+    },
+    {
+      // A page over the settings, without the tab bar: the tables, then one table's rows.
+      path: AppRoutes.databaseInspection,
+      ErrorBoundary,
+      children: [
+        {
+          index: true,
+          ErrorBoundary,
+          Component: function DatabaseTablesRoute() {
+            return (
+              <Box sx={{ height: '100dvh' }}>
+                <s.DatabaseInspectionScreen />
+              </Box>
+            );
+          },
+        },
+        {
+          path: AppRoutes.databaseTable,
+          ErrorBoundary,
+          Component: function DatabaseTableRoute() {
+            const { table = '' } = useParams();
+            return (
+              <Box sx={{ height: '100dvh' }}>
+                <s.DatabaseInspectionScreen table={table} />
+              </Box>
+            );
+          },
+        },
       ],
     },
     { path: '*', ErrorBoundary, Component: s.NotFoundScreen },

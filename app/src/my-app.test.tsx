@@ -75,6 +75,7 @@ const stubScreens: ScreenSet = {
   SocialScreen: page('social-screen', 'friends'),
   FriendStatsScreen: StubFriendStats,
   SettingsScreen: page('settings-screen', 'settings'),
+  DatabaseInspectionScreen: page('database-inspection-screen', 'database'),
   NotFoundScreen,
 };
 

@@ -62,11 +62,13 @@ export async function startApp(
   void registry.notifier(authControllerProvider).completeRedirectSignIn();
   const notifications = registry.read(notificationServiceProvider);
   await attempt('reminder service', () => notifications.init(), undefined);
-  await attempt(
-    'notification permission',
-    async () => void (await notifications.requestPermissions()),
-    undefined,
-  );
+  // A browser ignores a permission prompt that no tap started; the settings screen asks there.
+  if (!notifications.permissionNeedsTap)
+    await attempt(
+      'notification permission',
+      async () => void (await notifications.requestPermissions()),
+      undefined,
+    );
 
   // A private instance for this one query; the shared one belongs to databaseProvider.
   const startupDb = new AppDatabase({ driver: platform.sqlite, documents: platform.documents });

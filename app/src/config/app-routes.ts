@@ -10,6 +10,10 @@ export const AppRoutes = {
   /** Child of `social`. */
   friendStats: ':friendId/:friendshipId',
   settings: '/settings',
+  /** The database inspection page, laid over the settings. */
+  databaseInspection: '/settings/database',
+  /** Child of `databaseInspection`: one table's rows. */
+  databaseTable: ':table',
 } as const;
 
 /** The tab locations, in the order of the navigation bar. */
@@ -26,6 +30,11 @@ export const PRACTICE_TAB_INDEX = 2;
 /** The location of one friend's statistics. */
 export function friendStatsLocation(friendId: string, friendshipId: string): string {
   return `${AppRoutes.social}/${encodeURIComponent(friendId)}/${encodeURIComponent(friendshipId)}`;
+}
+
+/** The location of one table's rows on the database inspection page. */
+export function databaseTableLocation(table: string): string {
+  return `${AppRoutes.databaseInspection}/${encodeURIComponent(table)}`;
 }
 
 /** The platform's default route starts on the practice tab; any other (a deep link) is kept. */

@@ -311,4 +311,33 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly settings_syncing = 'Synchronizace...';
   readonly settings_syncSuccess = 'Synchronizace byla úspěšná!';
   readonly settings_syncFailed = 'Synchronizace se nezdařila. Zkontrolujte připojení.';
+
+  // Settings screen: reminders on the web, the refused manual sync, the database page
+  readonly settings_languageLabel = 'Jazyk';
+  readonly settings_themeLabel = 'Motiv';
+  readonly settings_webReminderNote =
+    'V prohlížeči se připomínka zobrazí, jen když je aplikace otevřená, nebo při jejím dalším spuštění.';
+  readonly settings_enableReminders = 'Zapnout připomínky';
+  readonly settings_remindersBlocked =
+    'Oznámení jsou v prohlížeči zablokovaná. Povolte je v nastavení webu.';
+  settings_syncRefused(message: string): string {
+    return `Server synchronizaci odmítl: ${message}`;
+  }
+  readonly dbInspection_back = 'Zpět';
+  readonly dbInspection_refresh = 'Načíst znovu';
+  dbInspection_rowCount(count: number): string {
+    return counted(count, { one: '# řádek', few: '# řádky', other: '# řádků' });
+  }
+  dbInspection_rowRange(first: number, last: number, total: number): string {
+    return `Řádky ${decimal(first)}–${decimal(last)} z ${decimal(total)}`;
+  }
+  readonly dbInspection_empty = 'Tabulka je prázdná.';
+  readonly dbInspection_previousPage = 'Předchozí strana';
+  readonly dbInspection_nextPage = 'Další strana';
+  dbInspection_unknownTable(name: string): string {
+    return `Tabulka „${name}“ v databázi aplikace není.`;
+  }
+  dbInspection_error(error: string): string {
+    return `Chyba při čtení databáze: ${error}`;
+  }
 }

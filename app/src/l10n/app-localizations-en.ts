@@ -304,4 +304,33 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly settings_syncing = 'Syncing...';
   readonly settings_syncSuccess = 'Sync Success!';
   readonly settings_syncFailed = 'Sync failed. Please check your connection.';
+
+  // Settings screen: reminders on the web, the refused manual sync, the database page
+  readonly settings_languageLabel = 'Language';
+  readonly settings_themeLabel = 'Theme';
+  readonly settings_webReminderNote =
+    'In the browser, the reminder appears while the app is open or at its next start.';
+  readonly settings_enableReminders = 'Turn on reminders';
+  readonly settings_remindersBlocked =
+    'Notifications are blocked in the browser. Allow them in the site settings.';
+  settings_syncRefused(message: string): string {
+    return `The server refused the sync: ${message}`;
+  }
+  readonly dbInspection_back = 'Back';
+  readonly dbInspection_refresh = 'Reload';
+  dbInspection_rowCount(count: number): string {
+    return counted(count, { one: '# row', other: '# rows' });
+  }
+  dbInspection_rowRange(first: number, last: number, total: number): string {
+    return `Rows ${decimal(first)}–${decimal(last)} of ${decimal(total)}`;
+  }
+  readonly dbInspection_empty = 'The table is empty.';
+  readonly dbInspection_previousPage = 'Previous page';
+  readonly dbInspection_nextPage = 'Next page';
+  dbInspection_unknownTable(name: string): string {
+    return `The app's database has no table "${name}".`;
+  }
+  dbInspection_error(error: string): string {
+    return `Error reading the database: ${error}`;
+  }
 }

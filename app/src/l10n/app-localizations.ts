@@ -262,6 +262,23 @@ export interface AppLocalizations {
   readonly settings_syncing: string;
   readonly settings_syncSuccess: string;
   readonly settings_syncFailed: string;
+
+  // Settings screen: reminders on the web, the refused manual sync, the database page
+  readonly settings_languageLabel: string;
+  readonly settings_themeLabel: string;
+  readonly settings_webReminderNote: string;
+  readonly settings_enableReminders: string;
+  readonly settings_remindersBlocked: string;
+  settings_syncRefused(message: string): string;
+  readonly dbInspection_back: string;
+  readonly dbInspection_refresh: string;
+  dbInspection_rowCount(count: number): string;
+  dbInspection_rowRange(first: number, last: number, total: number): string;
+  readonly dbInspection_empty: string;
+  readonly dbInspection_previousPage: string;
+  readonly dbInspection_nextPage: string;
+  dbInspection_unknownTable(name: string): string;
+  dbInspection_error(error: string): string;
 }
 
 /**

@@ -3,6 +3,7 @@ import { isSupportedLocale, lookupAppLocalizations, type AppLocalizations } from
 import type { Clock } from '../platform/clock/types';
 import type {
   NotificationChannel,
+  NotificationPermissionState,
   NotificationScheduler,
   NotificationPriority,
 } from '../platform/notifications/types';
@@ -76,6 +77,21 @@ export class NotificationService {
   /** Asks for the permission to post notifications; the answer is not used. */
   async requestPermissions(): Promise<void> {
     await this.deps.scheduler.requestPermission();
+  }
+
+  /** Whether a planned notification appears only while the app is open or at its next start. */
+  get deliversOnlyWhileOpen(): boolean {
+    return this.deps.scheduler.deliversOnlyWhileOpen ?? false;
+  }
+
+  /** Whether the permission may be asked only from a tap, not at launch. */
+  get permissionNeedsTap(): boolean {
+    return this.deps.scheduler.permissionNeedsTap ?? false;
+  }
+
+  /** The permission as it stands; granted where the host cannot tell. */
+  async permissionState(): Promise<NotificationPermissionState> {
+    return (await this.deps.scheduler.permissionState?.()) ?? 'granted';
   }
 
   /** Replaces everything pending (a test notification too) by the next daily reminder. */

@@ -40,8 +40,20 @@ export interface NotificationSchedulerOptions {
   readonly defaultIcon: string;
 }
 
+/** Whether the app may post notifications: allowed, refused, or not asked yet. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'prompt';
+
 /** The host's local notification scheduler. Planned notifications outlive the app's run. */
 export interface NotificationScheduler {
+  /**
+   * Set by a host that cannot wake a closed app (the browser): a planned notification appears
+   * while the app is open, or at its next start.
+   */
+  readonly deliversOnlyWhileOpen?: boolean;
+  /** Set by a host that ignores a permission request no tap started (the browser). */
+  readonly permissionNeedsTap?: boolean;
+  /** The permission as it stands, without asking; left out where the host cannot tell. */
+  permissionState?(): Promise<NotificationPermissionState>;
   /** Prepares the scheduler; runs once, before any planning. */
   init(options: NotificationSchedulerOptions): Promise<void>;
   /** Asks the user for the permission to post notifications, where the host has such a question. */

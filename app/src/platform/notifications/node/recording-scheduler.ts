@@ -2,6 +2,7 @@ import type { Clock } from '../../clock/types';
 import {
   PastNotificationTimeError,
   type NotificationChannel,
+  type NotificationPermissionState,
   type NotificationScheduler,
   type NotificationSchedulerOptions,
   type PendingNotification,
@@ -15,6 +16,13 @@ export class RecordingNotificationScheduler implements NotificationScheduler {
   readonly delivered: ScheduledNotification[] = [];
   options?: NotificationSchedulerOptions;
   permissionRequests = 0;
+  /** The permission as it stands; a request while it is 'prompt' sets it to `answer`. */
+  permission: NotificationPermissionState = 'granted';
+  /** What the user answers when asked. */
+  answer: 'granted' | 'denied' = 'granted';
+  /** Set to model a browser host. */
+  deliversOnlyWhileOpen?: boolean;
+  permissionNeedsTap?: boolean;
   private readonly planned = new Map<number, ScheduledNotification>();
 
   constructor(private readonly clock: Clock) {}
@@ -25,7 +33,12 @@ export class RecordingNotificationScheduler implements NotificationScheduler {
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
-    return true;
+    if (this.permission === 'prompt') this.permission = this.answer;
+    return this.permission === 'granted';
+  }
+
+  async permissionState(): Promise<NotificationPermissionState> {
+    return this.permission;
   }
 
   async schedule(n: ScheduledNotification): Promise<void> {

@@ -2,6 +2,7 @@ import type { Clock } from '../../clock/types';
 import { activeServiceWorker, registerServiceWorker } from '../../web/service-worker';
 import {
   PastNotificationTimeError,
+  type NotificationPermissionState,
   type NotificationScheduler,
   type NotificationSchedulerOptions,
   type PendingNotification,
@@ -30,8 +31,10 @@ export interface WebSchedulerDeps {
   clock: Clock;
   storage: Storage;
   display: NotificationDisplay;
-  /** Asks for the permission; resolves at once with whether it is granted now. */
+  /** Asks for the permission; resolves with whether it is granted. */
   requestPermission: () => Promise<boolean>;
+  /** The permission as it stands, without asking. */
+  permissionState?: () => NotificationPermissionState;
   /** Runs `fn` exclusively across the app's tabs, so one due notification is shown by one tab only. */
   exclusive?: <T>(fn: () => Promise<T>) => Promise<T>;
   /** Where the storage and visibility events of other tabs and of waking up arrive. */
@@ -52,6 +55,8 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
  * never shown twice.
  */
 export class WebNotificationScheduler implements NotificationScheduler {
+  readonly deliversOnlyWhileOpen = true;
+  readonly permissionNeedsTap = true;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly windowMs: number;
   private started?: Promise<void>;
@@ -67,6 +72,10 @@ export class WebNotificationScheduler implements NotificationScheduler {
 
   async requestPermission(): Promise<boolean> {
     return this.deps.requestPermission();
+  }
+
+  async permissionState(): Promise<NotificationPermissionState> {
+    return this.deps.permissionState?.() ?? 'prompt';
   }
 
   async schedule(n: ScheduledNotification): Promise<void> {
@@ -205,14 +214,19 @@ export const serviceWorkerDisplay: NotificationDisplay = {
 };
 
 /**
- * Asks for the permission without waiting for the answer: a prompt left open must not hold up
- * start-up, and the answer only matters when a notification is due.
+ * Asks for the permission and waits for the answer. Browsers heed the question only when a tap
+ * started it, so the app asks from the settings screen, never at launch.
  */
 export async function requestBrowserPermission(): Promise<boolean> {
   if (typeof Notification === 'undefined') return false;
   if (Notification.permission === 'default')
-    void Notification.requestPermission().catch(() => undefined);
+    await Notification.requestPermission().catch(() => undefined);
   return Notification.permission === 'granted';
+}
+
+export function browserPermissionState(): NotificationPermissionState {
+  if (typeof Notification === 'undefined') return 'denied';
+  return Notification.permission === 'default' ? 'prompt' : Notification.permission;
 }
 
 const webLocks = <T>(fn: () => Promise<T>): Promise<T> =>
@@ -226,6 +240,7 @@ export function webNotificationScheduler(clock: Clock): WebNotificationScheduler
     storage: window.localStorage,
     display: serviceWorkerDisplay,
     requestPermission: requestBrowserPermission,
+    permissionState: browserPermissionState,
     exclusive: webLocks,
     events: window,
     prepare: async () => void (await registerServiceWorker()),

@@ -5,7 +5,8 @@ import { useTheme } from '@mui/material/styles';
 
 export interface ScreenMessage {
   readonly text: string;
-  readonly tone?: 'plain' | 'error';
+  /** The background: the default, orange (a warning) or red (an error). */
+  readonly tone?: 'plain' | 'warning' | 'error';
   /** How long it stays; 4 seconds unless given. */
   readonly durationMs?: number;
   /** A button on the message, such as an undo; tapping it also closes the message. */
@@ -37,7 +38,8 @@ export function useScreenSnackbar(): [
 function ScreenSnackbar({ message, onClosed }: { message: Shown; onClosed: () => void }) {
   const theme = useTheme();
   const [open, setOpen] = useState(true);
-  const error = message.tone === 'error';
+  const tone = message.tone ?? 'plain';
+  const coloured = tone === 'plain' ? undefined : theme.palette[tone];
   return (
     <Snackbar
       open={open}
@@ -65,9 +67,9 @@ function ScreenSnackbar({ message, onClosed }: { message: Shown; onClosed: () =>
       // Laid over the screen's own bottom edge, so inside the shell it floats above the tab bar.
       sx={{ position: 'absolute', bottom: { xs: 16, sm: 24 } }}
       slotProps={{
-        root: { 'data-testid': error ? 'snackbar-error' : 'snackbar' } as object,
-        content: error
-          ? { sx: { bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText } }
+        root: { 'data-testid': tone === 'plain' ? 'snackbar' : `snackbar-${tone}` } as object,
+        content: coloured
+          ? { sx: { bgcolor: coloured.main, color: coloured.contrastText } }
           : undefined,
         transition: { onExited: onClosed },
       }}
