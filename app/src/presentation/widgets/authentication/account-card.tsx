@@ -40,7 +40,8 @@ export function AccountCard({ profile }: { profile: AppUser | null }) {
         <Typography variant="subtitle1" noWrap data-testid="account-name">
           {profile ? `${profile.firstName} ${profile.lastName}` : l10n.settings_guestUser}
         </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
+        {/* Wraps rather than cuts: on a narrow phone the guest note would lose its point. */}
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
           {profile ? profile.email : l10n.settings_progressSavedLocally}
         </Typography>
       </Box>

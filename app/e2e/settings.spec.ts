@@ -1,0 +1,184 @@
+// The settings tab on a phone: language and theme over a reload, the database page, the manual
+// synchronization against the real backend, and the notification permission asked from a tap.
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { backgroundLuminance, chooseBook, installedVerses, tab, waitForApp } from './support/app';
+import { serveGapiStandIn } from './support/gapi-stand-in';
+
+const JOHN = 43;
+
+/** The backend of this run: playwright.config.ts puts it 1000 ports above the app. */
+function backendOrigin(baseURL: string | undefined): string {
+  return `http://127.0.0.1:${Number(new URL(baseURL!).port) + 1000}`;
+}
+
+async function choose(page: Page, select: string, option: string) {
+  await page.getByRole('combobox', { name: select }).click();
+  await page.getByRole('listbox').getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+/** Signs in with a new account on the Auth emulator's Google page, which opens as a pop-up. */
+async function signIn(page: Page, name: string) {
+  const email = `e2e-${randomUUID().slice(0, 8)}@example.test`;
+  const popupEvent = page.waitForEvent('popup');
+  await page
+    .getByTestId('account-card-guest')
+    .getByRole('button', { name: 'Přihlásit se' })
+    .click();
+  const popup = await popupEvent;
+  await popup.waitForLoadState('domcontentloaded');
+  await popup.getByRole('button', { name: 'Add new account' }).click();
+  await popup.locator('#email-input').fill(email);
+  await popup.locator('#display-name-input').fill(name);
+  await popup.getByRole('button', { name: /Sign in with Google\.com/ }).click();
+  await popup.waitForEvent('close');
+  await expect(page.getByTestId('account-card-user')).toContainText(name);
+}
+
+/** Nothing of the page is wider than the phone: wide content scrolls inside its own box. */
+async function expectNoSidewaysScroll(page: Page) {
+  const width = await page.evaluate(() => document.scrollingElement!.scrollWidth);
+  expect(width).toBeLessThanOrEqual(360);
+}
+
+test('language and theme chosen on the settings tab survive a reload', async ({ page }) => {
+  await page.goto('/settings');
+  await waitForApp(page);
+  const body = page.locator('body');
+  const lightLuminance = await backgroundLuminance(body);
+
+  await choose(page, 'Jazyk', 'English');
+  await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Debug Tools' })).toBeVisible();
+  await choose(page, 'Theme', 'Dark');
+  await expect(page.getByRole('combobox', { name: 'Theme' })).toHaveText('Dark');
+  await expect.poll(() => backgroundLuminance(body)).toBeLessThan(lightLuminance);
+  const darkLuminance = await backgroundLuminance(body);
+  await expectNoSidewaysScroll(page);
+
+  await page.reload();
+  await waitForApp(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.getByRole('combobox', { name: 'Language' })).toHaveText('English');
+  await expect(page.getByRole('combobox', { name: 'Theme' })).toHaveText('Dark');
+  await expect(tab(page, 'Settings')).toBeVisible();
+  expect(await backgroundLuminance(body)).toBeCloseTo(darkLuminance, 5);
+});
+
+test('the database page lists the four tables with their counts and shows a saved verse’s row', async ({
+  page,
+}) => {
+  await page.goto('/reader');
+  await waitForApp(page);
+  await expect(page.getByTestId('verse-1')).toBeVisible({ timeout: 20_000 });
+  await chooseBook(page, JOHN);
+  await page.getByTestId('chapter-select').selectOption('3');
+  const [verse] = await installedVerses(page, [[JOHN, 3, 16]]);
+  await page.getByTestId('verse-16').tap();
+  await page.getByTestId('save-verses-fab').tap();
+  await page
+    .getByRole('dialog', { name: 'Uložit k zapamatování' })
+    .getByRole('button', { name: 'Uložit', exact: true })
+    .tap();
+  await expect(page.getByTestId('snackbar')).toBeVisible();
+
+  await tab(page, 'Nastavení').tap();
+  await page.getByRole('button', { name: 'Ladění DB' }).tap();
+  await expect(page).toHaveURL(/\/settings\/database$/);
+  const tables = page.getByTestId(/^database-table-/);
+  await expect(tables).toHaveText([
+    'saved_verses1 řádek',
+    'exercises0 řádků',
+    'friendships0 řádků',
+    'users0 řádků',
+  ]);
+  await expectNoSidewaysScroll(page);
+
+  await page.getByTestId('database-table-saved_verses').tap();
+  await expect(page).toHaveURL(/\/settings\/database\/saved_verses$/);
+  const table = page.getByRole('table', { name: 'saved_verses' });
+  await expect(table.getByRole('columnheader').first()).toHaveText('id');
+  const rows = table.getByTestId('database-row');
+  await expect(rows).toHaveCount(1);
+  const cells = rows.first().getByRole('cell');
+  await expect(cells.nth(1)).toHaveText(String(JOHN));
+  await expect(cells.nth(2)).toHaveText('3');
+  await expect(cells.nth(3)).toHaveText('16');
+  await expect(cells.nth(4)).toHaveText('B21');
+  // The verse text is cut to 40 characters; the cell keeps the whole text as its title.
+  const text = verse!.text.replace(/\s+/g, ' ');
+  await expect(cells.nth(5)).toHaveText(
+    Array.from(text).length > 40 ? `${Array.from(text).slice(0, 40).join('')}…` : text,
+  );
+  await expect(page.getByTestId('database-row-range')).toHaveText('Řádky 1–1 z 1');
+  // The wide table scrolls sideways in its own box, not the page.
+  await expectNoSidewaysScroll(page);
+
+  await page.getByRole('button', { name: 'Zpět' }).tap();
+  await expect(page).toHaveURL(/\/settings\/database$/);
+  await page.getByRole('button', { name: 'Zpět' }).tap();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+});
+
+test('"Vynutit synchronizaci" while signed in: success against the real backend, the failure with the backend gone', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await serveGapiStandIn(context);
+  await page.goto('/settings');
+  await waitForApp(page);
+  await signIn(page, 'Tereza Malá');
+
+  const entry = page.getByRole('button', { name: /Vynutit synchronizaci/ });
+  await entry.tap();
+  await expect(page.getByTestId('snackbar')).toHaveText('Synchronizace...');
+  await expect(page.getByTestId('snackbar')).toHaveText('Synchronizace byla úspěšná!', {
+    timeout: 10_000,
+  });
+
+  // The backend goes away: nothing answers at its address any more.
+  await page.route(`${backendOrigin(baseURL)}/**`, (route) => route.abort('connectionrefused'));
+  await entry.tap();
+  await expect(page.getByTestId('snackbar')).toHaveText('Synchronizace...');
+  const failure = page.getByTestId('snackbar-warning');
+  await expect(failure).toHaveText('Synchronizace se nezdařila. Zkontrolujte připojení.', {
+    timeout: 10_000,
+  });
+  // Orange: red outweighs blue by far.
+  const [red, , blue] = await failure
+    .locator('.MuiSnackbarContent-root')
+    .evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)!.map(Number));
+  expect(red! - blue!).toBeGreaterThan(150);
+});
+
+test('the browser asks for the notification permission only from a tap, and says when reminders appear', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const asked: number[] = [];
+    Object.defineProperty(window, '__permissionRequests', { value: asked });
+    const original = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = (() => {
+      asked.push(Date.now());
+      return original();
+    }) as typeof Notification.requestPermission;
+  });
+  const requests = () =>
+    page.evaluate(
+      () => (window as unknown as { __permissionRequests: number[] }).__permissionRequests.length,
+    );
+  await page.goto('/settings');
+  await waitForApp(page);
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(page.getByTestId('web-reminder-note')).toHaveText(
+    'V prohlížeči se připomínka zobrazí, jen když je aplikace otevřená, nebo při jejím dalším spuštění.',
+  );
+  expect(await requests()).toBe(0);
+
+  await page.getByRole('button', { name: 'Zapnout připomínky' }).tap();
+  await expect.poll(requests).toBe(1);
+});
