@@ -340,4 +340,10 @@ export class AppLocalizationsCs implements AppLocalizations {
   dbInspection_error(error: string): string {
     return `Chyba při čtení databáze: ${error}`;
   }
+
+  // Social screens: names of controls that show only an icon, and of the code boxes
+  readonly addFriend_codeBox = 'Znak kódu';
+  readonly social_decline = 'Odmítnout';
+  readonly friendStats_back = 'Zpět';
+  readonly friendStats_removeFriend = 'Odebrat přítele';
 }

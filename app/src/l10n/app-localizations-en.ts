@@ -333,4 +333,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   dbInspection_error(error: string): string {
     return `Error reading the database: ${error}`;
   }
+
+  // Social screens: names of controls that show only an icon, and of the code boxes
+  readonly addFriend_codeBox = 'Code character';
+  readonly social_decline = 'Decline';
+  readonly friendStats_back = 'Back';
+  readonly friendStats_removeFriend = 'Remove friend';
 }

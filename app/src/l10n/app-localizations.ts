@@ -279,6 +279,13 @@ export interface AppLocalizations {
   readonly dbInspection_nextPage: string;
   dbInspection_unknownTable(name: string): string;
   dbInspection_error(error: string): string;
+
+  // Social screens: names of controls that show only an icon, and of the code boxes
+  /** Accessible name of one add-friend code box, followed by its position. */
+  readonly addFriend_codeBox: string;
+  readonly social_decline: string;
+  readonly friendStats_back: string;
+  readonly friendStats_removeFriend: string;
 }
 
 /**

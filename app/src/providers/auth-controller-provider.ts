@@ -11,6 +11,7 @@ import {
   preferencesProvider,
   type Ref,
 } from './core';
+import { friendshipsProvider } from './friendships/friendships-provider';
 import { practiceRepositoryProvider } from './practice/practice-repository-provider';
 import {
   savedVersesControllerProvider,
@@ -51,6 +52,7 @@ function within<T>(ms: number, work: Promise<T>): Promise<T> {
 export function invalidateUserData(ref: Pick<Ref, 'invalidate'>): void {
   ref.invalidate(userDataProvider);
   ref.invalidate(userRepositoryProvider);
+  ref.invalidate(friendshipsProvider);
   ref.invalidate(practiceRepositoryProvider);
   ref.invalidate(savedVersesRepositoryProvider);
   ref.invalidate(myStatsProvider);

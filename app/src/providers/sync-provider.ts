@@ -3,7 +3,7 @@ import { browserSyncTriggerHost, installSyncTriggers } from '../services/sync-tr
 import { asyncProvider, clockProvider, preferencesProvider } from './core';
 import { apiClientProvider } from './core/api-client-provider';
 import { databaseProvider } from './database-provider';
-import { friendshipsProvider } from './friendships/friendships-provider';
+import { friendshipsPulledProvider } from './friendships/friendships-pulled-provider';
 import { pulledRowsProvider } from './pulled-rows-provider';
 
 /**
@@ -19,7 +19,7 @@ export const syncServiceProvider = asyncProvider<SyncService>(
       db: ref.watch(databaseProvider),
       preferences: ref.read(preferencesProvider),
       clock: ref.read(clockProvider),
-      onFriendshipsPulled: () => registry.invalidate(friendshipsProvider),
+      onFriendshipsPulled: () => registry.notifier(friendshipsPulledProvider).pulled(),
       onRowsPulled: () => registry.notifier(pulledRowsProvider).pulled(),
     });
     const host = browserSyncTriggerHost();

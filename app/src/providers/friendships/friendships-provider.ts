@@ -1,15 +1,79 @@
 import {
   FriendshipsRepository,
+  readFriendships,
   type Friendship,
 } from '../../data/repositories/friendships-repository';
-import { asyncProvider } from '../core';
+import { failureText } from '../../data/repositories/saved-verses-repository';
+import {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  asyncProvider,
+  clockProvider,
+  randomProvider,
+  type Ref,
+} from '../core';
+import { apiClientProvider } from '../core/api-client-provider';
 import { databaseProvider } from '../database-provider';
+import { syncServiceProvider } from '../sync-provider';
+import { friendshipsPulledProvider } from './friendships-pulled-provider';
+
+export { FriendshipsException } from '../../data/repositories/friendships-repository';
+
+export const friendshipsRepositoryProvider = asyncProvider<FriendshipsRepository>(
+  async (ref) => {
+    const db = ref.watch(databaseProvider);
+    const api = await ref.watchFuture(apiClientProvider);
+    const registry = ref.registry;
+    return new FriendshipsRepository(
+      api,
+      db,
+      ref.read(clockProvider),
+      ref.read(randomProvider),
+      () => registry.readFuture(syncServiceProvider),
+    );
+  },
+  { keepAlive: true, name: 'friendshipsRepositoryProvider' },
+);
 
 /**
- * The friendships and friend requests on this device that are not deleted. Read again when a pull
- * brings friendships.
+ * The friendships and requests on this device that are not deleted: a snapshot read when first
+ * needed and again after each change made here, each pull that brought friendships, and sign-out.
  */
-export const friendshipsProvider = asyncProvider<readonly Friendship[]>(
-  async (ref) => new FriendshipsRepository(ref.watch(databaseProvider)).getFriendships(),
-  { name: 'friendshipsProvider' },
-);
+export class FriendshipsNotifier extends AsyncNotifier<readonly Friendship[]> {
+  async build(ref: Ref): Promise<readonly Friendship[]> {
+    ref.watch(friendshipsPulledProvider);
+    const db = ref.watch(databaseProvider);
+    try {
+      // Reading needs no backend, so it does not wait for the repository's HTTP client.
+      return await readFriendships(db);
+    } catch (e) {
+      throw new Error(`Failed to load local friendships: ${failureText(e)}`, { cause: e });
+    }
+  }
+
+  /** Sends a request to the owner of the code; fails with a `FriendshipsException`. */
+  async addFriendship(friendCode: string): Promise<void> {
+    await this.run((r) => r.sendFriendshipRequest(friendCode));
+  }
+
+  async acceptFriendship(friendshipId: string): Promise<void> {
+    await this.run((r) => r.acceptFriendship(friendshipId));
+  }
+
+  async deleteFriendship(friendshipId: string): Promise<void> {
+    await this.run((r) => r.deleteFriendship(friendshipId));
+  }
+
+  /** The operation, then a fresh read of the list; a failure is passed on and nothing reloads. */
+  private async run(operation: (repository: FriendshipsRepository) => Promise<void>) {
+    const ref = this.ref;
+    const repository = await ref.readFuture(friendshipsRepositoryProvider);
+    await operation(repository);
+    ref.invalidate(friendshipsProvider);
+  }
+}
+
+export const friendshipsProvider = asyncNotifierProvider(() => new FriendshipsNotifier(), {
+  keepAlive: true,
+  name: 'friendshipsProvider',
+});
