@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import {
   createRegistry,
@@ -96,6 +96,8 @@ export interface HarnessOptions {
   overrides?: Override[];
   locale?: 'cs' | 'en';
   dark?: boolean;
+  /** Routes nested under the screen's own, which shows them through its outlet. */
+  children?: RouteObject[];
 }
 
 export interface Harness {
@@ -129,7 +131,7 @@ export function renderScreen(screen: ReactElement, opts: HarnessOptions): Harnes
     ],
   });
   const routes = [
-    { path: opts.path, element: screen },
+    { path: opts.path, element: screen, ...(opts.children ? { children: opts.children } : {}) },
     ...markers
       .filter((m) => m !== opts.path)
       .map((m) => ({ path: m, element: <div data-testid={`route${m}`} /> })),
