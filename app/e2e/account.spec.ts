@@ -40,7 +40,7 @@ test('signs in with Google through the app’s button, stays signed in over a re
   await waitForApp(page);
   await expect(page.getByTestId('account-card-user')).toContainText('Jana Nováková');
   await tab(page, 'Přátelé').click();
-  await expect(page.getByTestId('social-user')).toContainText('Jana Nováková');
+  await expect(page.getByTestId('user-code-value')).toHaveText(/^[A-Z0-9]{3}-[A-Z0-9]{3}$/);
   await tab(page, 'Nastavení').click();
 
   await page.getByRole('button', { name: 'Odhlásit se' }).click();

@@ -6,6 +6,6 @@ export { sql } from 'drizzle-orm';
 export { syncServiceProvider } from './providers/sync-provider';
 export { BackendSyncService } from './services/sync-service';
 // The tables, so tests can read rows back through the app's own database.
-export { exercises, savedVerses, users } from './data/local/tables';
+export { exercises, friendships, savedVerses, users } from './data/local/tables';
 // The reader's place, for opening a verse as another screen would.
 export { readerProvider } from './providers/reader/reader-provider';

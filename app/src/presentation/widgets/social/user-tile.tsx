@@ -50,10 +50,9 @@ export function User({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
         <Button
           variant="contained"
-          size="small"
           startIcon={<CheckIcon />}
           onClick={onAccept}
-          sx={{ minHeight: 36 }}
+          sx={{ minHeight: 48 }}
         >
           {l10n.social_accept}
         </Button>

@@ -1,0 +1,270 @@
+// Two people on two phones against the real backend and the Auth emulator: a friend request by
+// code, its acceptance, the leaderboard, a friend's statistics and the removal; also the tab of a
+// guest, and of a signed-in user while the backend cannot be reached.
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  expectHubDue,
+  installedVerses,
+  keepScreenshot,
+  statusCard,
+  tab,
+  waitForApp,
+  type BibleVerse,
+} from './support/app';
+import { expectSessionComplete, playSessionToEnd } from './support/games';
+import { serveGapiStandIn } from './support/gapi-stand-in';
+
+const backendPort = String(Number(process.env.E2E_APP_PORT ?? 4173) + 1000);
+const toBackend = (url: URL) => url.hostname === '127.0.0.1' && url.port === backendPort;
+
+async function phone(browser: Browser): Promise<Page> {
+  const use = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    userAgent: use.userAgent,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+  });
+  await serveGapiStandIn(context);
+  const page = await context.newPage();
+  await page.goto('/settings');
+  await waitForApp(page);
+  return page;
+}
+
+/** Signs a new account in on the Auth emulator's Google page, which opens as a pop-up. */
+async function signIn(page: Page, name: string) {
+  const email = `social-${randomUUID().slice(0, 8)}@example.test`;
+  const popupEvent = page.waitForEvent('popup');
+  await page
+    .getByTestId('account-card-guest')
+    .getByRole('button', { name: 'Přihlásit se' })
+    .click();
+  const popup = await popupEvent;
+  await popup.waitForLoadState('domcontentloaded');
+  await popup.getByRole('button', { name: 'Add new account' }).click();
+  await popup.locator('#email-input').fill(email);
+  await popup.locator('#display-name-input').fill(name);
+  await popup.getByRole('button', { name: /Sign in with Google\.com/ }).click();
+  await popup.waitForEvent('close');
+  await expect(page.getByTestId('account-card-user')).toContainText(name);
+}
+
+/** Verses due now, marked for synchronization as the reader's save marks them. */
+async function saveVerses(page: Page, verses: readonly BibleVerse[]) {
+  await page.evaluate(
+    async (rows) => {
+      const db = window.__slovo!.database();
+      for (const r of rows)
+        await db.savedVerses.insert({
+          id: r.id,
+          book: r.book,
+          chapter: r.chapter,
+          verse: r.verse,
+          translation: 'B21',
+          verseText: r.text,
+          nextReviewDate: new Date(Date.now() - 60_000),
+          needsSync: true,
+        });
+    },
+    verses.map((v) => ({ ...v, id: randomUUID() })),
+  );
+  await page.reload();
+  await waitForApp(page);
+}
+
+async function practise(page: Page, verses: readonly BibleVerse[]) {
+  await saveVerses(page, verses);
+  await tab(page, 'Procvičování').tap();
+  await expectHubDue(page, verses.length);
+  await statusCard(page).getByRole('button', { name: 'Začít lekci' }).tap();
+  await playSessionToEnd(page, verses);
+  await expectSessionComplete(page, verses.length);
+  await page.getByRole('button', { name: 'Dokončit' }).tap();
+}
+
+/** The score and streak the profile tab shows. */
+async function profileFigures(page: Page) {
+  await tab(page, 'Statistiky').tap();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Můj profil');
+  const value = (card: string) => page.getByTestId(card).getByTestId('stat-value');
+  await expect(value('stat-practices')).not.toHaveText('0');
+  return {
+    score: (await value('stat-score').textContent())!,
+    streak: (await value('stat-streak').textContent())!,
+  };
+}
+
+/** Resolves once nothing on the device waits to be pushed. */
+async function expectAllSent(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const db = window.__slovo!.database();
+          const { exercises, friendships, savedVerses } = await window.__slovo!.hooks();
+          const rows = [
+            ...(await db.read((q) => q.select().from(savedVerses))),
+            ...(await db.read((q) => q.select().from(exercises))),
+            ...(await db.read((q) => q.select().from(friendships))),
+          ];
+          return rows.filter((r) => r.needsSync).length;
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe(0);
+}
+
+/** Opens the friends tab after a fresh start, whose synchronization run has pulled. */
+async function restartOnFriends(page: Page) {
+  await page.goto('/social');
+  await waitForApp(page);
+}
+
+const section = (page: Page, title: string) => page.getByRole('region', { name: title });
+const leaderboardRows = (page: Page) =>
+  page.getByTestId('leaderboard').getByTestId('leaderboard-row');
+
+test('two people become friends by code, compare scores, and one removes the other', async ({
+  browser,
+}, info) => {
+  test.setTimeout(240_000);
+  const a = await phone(browser);
+  const b = await phone(browser);
+  const errors: string[] = [];
+  for (const p of [a, b]) p.on('pageerror', (e) => errors.push(e.message));
+  await signIn(a, 'Eva Dvořáková');
+  await signIn(b, 'Petr Svoboda');
+
+  // A practises two verses, B one; each profile tab shows its figures.
+  const verses = await installedVerses(a, [
+    [19, 23, 1],
+    [43, 11, 35],
+  ]);
+  await practise(a, verses);
+  const evaFigures = await profileFigures(a);
+  expect(evaFigures.streak).toBe('1');
+  await practise(b, verses.slice(1));
+  const petrFigures = await profileFigures(b);
+  expect(petrFigures.streak).toBe('1');
+  await expectAllSent(a);
+  await expectAllSent(b);
+
+  // B's code, as B's screen shows it, typed into A's form.
+  await tab(b, 'Přátelé').tap();
+  const shownCode = (await b.getByTestId('user-code-value').textContent())!;
+  expect(shownCode).toMatch(/^[A-Z0-9]{3}-[A-Z0-9]{3}$/);
+  await tab(a, 'Přátelé').tap();
+  await a.getByRole('button', { name: 'Přidat přítele' }).tap();
+  const sheet = a.getByRole('dialog', { name: 'Přidat přítele' });
+  await expect(sheet.getByTestId('friend-code-box-1')).toBeFocused();
+  await a.keyboard.type(shownCode.replace('-', '').toLowerCase());
+  await expect(sheet.getByTestId('friend-code-box-6')).toHaveValue(shownCode.at(-1)!);
+  await keepScreenshot(a, info, 'social-add-friend-phone');
+  await sheet.getByRole('button', { name: 'Odeslat žádost' }).tap();
+  await expect(sheet).toHaveCount(0);
+  const sent = section(a, 'Odeslané žádosti');
+  await expect(sent).toContainText('Petr Svoboda');
+  await expect(sent).toContainText('Čeká se');
+  await expectAllSent(a);
+
+  // B sees the request after its next run and accepts it.
+  await restartOnFriends(b);
+  const received = section(b, 'Žádost o přátelství');
+  await expect(received).toContainText('Eva Dvořáková');
+  await received.getByRole('button', { name: 'Přijmout' }).tap();
+  await expect(section(b, 'Přátelé')).toContainText('Eva Dvořáková');
+  await expect(received).toHaveCount(0);
+  await expectAllSent(b);
+
+  // Both leaderboards hold both people, with the scores their own profiles show.
+  const expectBoard = async (page: Page, own: string, other: string) => {
+    const rows = leaderboardRows(page);
+    await expect(rows).toHaveCount(2);
+    await expect(rows.filter({ hasText: `${own} (Ty)` })).toContainText(
+      own === 'Eva Dvořáková' ? `${evaFigures.score} b` : `${petrFigures.score} b`,
+    );
+    await expect(rows.filter({ hasText: other })).toContainText(
+      other === 'Eva Dvořáková' ? `${evaFigures.score} b` : `${petrFigures.score} b`,
+    );
+  };
+  await expectBoard(b, 'Petr Svoboda', 'Eva Dvořáková');
+  await restartOnFriends(a);
+  await expect(section(a, 'Přátelé')).toContainText('Petr Svoboda');
+  await expectBoard(a, 'Eva Dvořáková', 'Petr Svoboda');
+  // The higher score first.
+  const first = Number(evaFigures.score) >= Number(petrFigures.score) ? 'Eva' : 'Petr';
+  await expect(leaderboardRows(a).first()).toContainText(first);
+  await keepScreenshot(a, info, 'social-leaderboard-phone');
+
+  // A opens B's statistics, then removes B.
+  await section(a, 'Přátelé').getByText('Petr Svoboda').tap();
+  await expect(a.getByRole('heading', { level: 1 })).toHaveText('Statistiky přítele');
+  await expect(a.getByTestId('stats-name')).toHaveText('Petr Svoboda');
+  await expect(a.getByTestId('stat-score').getByTestId('stat-value')).toHaveText(petrFigures.score);
+  await expect(a.getByTestId('stat-streak').getByTestId('stat-value')).toHaveText(
+    petrFigures.streak,
+  );
+  await a.getByRole('button', { name: 'Odebrat přítele' }).tap();
+  const confirm = a.getByRole('dialog', { name: 'Odebrat z přátel?' });
+  await confirm.getByRole('button', { name: 'Odebrat', exact: true }).tap();
+  await expect(a).toHaveURL(/\/social$/);
+  await expect(a.getByText('Zatím tu nic není. Začni tím, že si přidáš pár přátel!')).toBeVisible();
+  await expectAllSent(a);
+
+  // B still lists A until its next run brings the removal.
+  await expect(section(b, 'Přátelé')).toContainText('Eva Dvořáková');
+  await restartOnFriends(b);
+  await expect(b.getByText('Zatím tu nic není. Začni tím, že si přidáš pár přátel!')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a guest is invited to sign in', async ({ page }) => {
+  await page.goto('/social');
+  await waitForApp(page);
+  const guest = page.getByTestId('social-guest');
+  await expect(guest.getByRole('heading', { name: 'Učte se společně' })).toBeVisible();
+  await expect(guest.getByRole('button', { name: 'Přihlásit se' })).toBeVisible();
+  await expect(page.getByTestId('user-code')).toHaveCount(0);
+});
+
+test('without the backend the tab explains it, and "Retry Connection" brings the list back', async ({
+  browser,
+}) => {
+  const page = await phone(browser);
+  await signIn(page, 'Marie Dvořáková');
+  await tab(page, 'Přátelé').tap();
+  await expect(page.getByTestId('user-code-value')).toHaveText(/^[A-Z0-9]{3}-[A-Z0-9]{3}$/);
+
+  // Connections to the backend are refused from now on; the app starts again.
+  const context = page.context();
+  await context.route(
+    (url) => toBackend(url),
+    (route) => route.abort('connectionrefused'),
+  );
+  await page.reload();
+  await waitForApp(page);
+  const offline = page.getByTestId('social-offline');
+  await expect(offline.getByRole('heading')).toHaveText('Sociální funkce nejsou dostupné offline');
+  await expect(page.getByTestId('user-code')).toHaveCount(0);
+
+  // The backend answers again, but says it is down.
+  await context.unrouteAll();
+  await context.route(
+    (url) => toBackend(url) && url.pathname === '/health',
+    (route) => route.fulfill({ status: 503, body: '{"status":"unavailable"}' }),
+  );
+  await offline.getByRole('button', { name: 'Retry Connection' }).tap();
+  const down = page.getByTestId('social-server-down');
+  await expect(down.getByRole('heading')).toHaveText('Server je nedostupný');
+
+  await context.unrouteAll();
+  await down.getByRole('button', { name: 'Retry Connection' }).tap();
+  await expect(page.getByTestId('user-code-value')).toHaveText(/^[A-Z0-9]{3}-[A-Z0-9]{3}$/);
+  await expect(page.getByRole('button', { name: 'Přidat přítele' })).toBeVisible();
+});
