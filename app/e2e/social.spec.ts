@@ -4,12 +4,14 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
+  backgroundLuminance,
   expectHubDue,
   installedVerses,
   keepScreenshot,
   statusCard,
   tab,
   waitForApp,
+  useThemeMode,
   type BibleVerse,
 } from './support/app';
 import { expectSessionComplete, playSessionToEnd } from './support/games';
@@ -268,3 +270,95 @@ test('without the backend the tab explains it, and "Retry Connection" brings the
   await expect(page.getByTestId('user-code-value')).toHaveText(/^[A-Z0-9]{3}-[A-Z0-9]{3}$/);
   await expect(page.getByRole('button', { name: 'Přidat přítele' })).toBeVisible();
 });
+
+const layouts = [
+  { name: 'phone-light', theme: 'light', desktop: false },
+  { name: 'desktop-dark', theme: 'dark', desktop: true },
+] as const;
+
+for (const layout of layouts) {
+  test(`the friends tab with every section fits the screen (${layout.name})`, async ({
+    browser,
+  }, info) => {
+    const use = test.info().project.use;
+    const context = await browser.newContext({
+      baseURL: use.baseURL,
+      locale: use.locale,
+      timezoneId: use.timezoneId,
+      ...(layout.desktop
+        ? { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false }
+        : {
+            viewport: use.viewport,
+            userAgent: use.userAgent,
+            deviceScaleFactor: use.deviceScaleFactor,
+            isMobile: use.isMobile,
+            hasTouch: use.hasTouch,
+          }),
+    });
+    await serveGapiStandIn(context);
+    const page = await context.newPage();
+    await useThemeMode(page, layout.theme);
+    await page.goto('/settings');
+    await waitForApp(page);
+    await signIn(page, 'Kateřina Nováková-Procházková');
+    // Rows only this device knows: a request received, a friend and a request sent.
+    await page.evaluate(async () => {
+      const db = window.__slovo!.database();
+      const { users } = await window.__slovo!.hooks();
+      const [me] = await db.read((q) => q.select().from(users));
+      const row = (id: string, mine: boolean, first: string, status: string) => ({
+        id: crypto.randomUUID(),
+        userId: mine ? me!.id : id,
+        friendId: mine ? id : me!.id,
+        friendFirstName: first,
+        friendLastName: 'Svobodová-Dvořáková',
+        status,
+      });
+      await db.friendships.insert(row(crypto.randomUUID(), false, 'Bohumila', 'pending'));
+      await db.friendships.insert(row(crypto.randomUUID(), true, 'Cecílie', 'accepted'));
+      await db.friendships.insert(row(crypto.randomUUID(), true, 'Daniela', 'pending'));
+    });
+    await page.goto('/social');
+    await waitForApp(page);
+    for (const title of ['Žádost o přátelství', 'Přátelé', 'Odeslané žádosti'])
+      await expect(section(page, title)).toBeVisible();
+    await expect(leaderboardRows(page)).toHaveCount(2);
+    const background = await backgroundLuminance(page.getByTestId('social-screen'));
+    expect(layout.theme === 'dark' ? background < 0.2 : background > 0.6).toBe(true);
+    // Nothing sticks out sideways, and every control is large enough to hit.
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+    ).toBe(true);
+    const cards = page.getByTestId('user-tile').or(page.getByTestId('leaderboard-row'));
+    await expect(cards).toHaveCount(5);
+    const viewportWidth = page.viewportSize()!.width;
+    for (const card of await cards.all()) {
+      const box = (await card.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewportWidth);
+    }
+    const received = section(page, 'Žádost o přátelství');
+    for (const control of [
+      received.getByRole('button', { name: 'Přijmout' }),
+      received.getByRole('button', { name: 'Odmítnout' }),
+      page.getByRole('button', { name: 'Přidat přítele' }),
+    ]) {
+      const box = (await control.boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    }
+    await keepScreenshot(page, info, `social-sections-${layout.name}`);
+
+    const open = page.getByRole('button', { name: 'Přidat přítele' });
+    if (layout.desktop) await open.click();
+    else await open.tap();
+    const sheet = page.getByRole('dialog', { name: 'Přidat přítele' });
+    await expect(sheet.getByTestId('friend-code-box-1')).toBeFocused();
+    await page.keyboard.type('ab');
+    await expect(sheet.getByTestId('friend-code-box-3')).toBeFocused();
+    await expect(sheet.getByRole('button', { name: 'Odeslat žádost' })).toBeDisabled();
+    await keepScreenshot(page, info, `social-add-friend-${layout.name}`);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await context.close();
+  });
+}

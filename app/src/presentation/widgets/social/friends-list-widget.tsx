@@ -40,7 +40,11 @@ export function friendsListSections(
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" aria-label={title} sx={{ display: 'grid', gap: 1 }}>
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}
+    >
       <Typography
         variant="overline"
         component="h2"
@@ -92,7 +96,15 @@ export function FriendsListWidget({ friendships, userId }: FriendsListWidgetProp
     <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
       <Box
         data-testid="friends-list"
-        sx={{ height: '100%', overflowY: 'auto', display: 'grid', alignContent: 'start', gap: 3 }}
+        sx={{
+          height: '100%',
+          overflowY: 'auto',
+          display: 'grid',
+          // Long names are cut with an ellipsis rather than widening the column.
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          alignContent: 'start',
+          gap: 3,
+        }}
       >
         {receivedRequests.length > 0 ? (
           <Section title={l10n.social_receivedSection}>{receivedRequests.map(tile)}</Section>
