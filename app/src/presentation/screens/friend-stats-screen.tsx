@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -106,6 +107,13 @@ export function FriendStatsScreen({ friendId, friendshipId }: FriendStatsScreenP
         data: (value) => <StatsProfileView stats={value} />,
       })}
       <UnfriendDialog open={asking} onAnswer={(yes) => void answer(yes)} />
+      {/* The route's two ids, for checks of the route table. */}
+      <Box
+        sx={{ display: 'none' }}
+        data-friend-id={friendId}
+        data-friendship-id={friendshipId}
+        data-testid="friend-stats-params"
+      />
     </PageScaffold>
   );
 }
