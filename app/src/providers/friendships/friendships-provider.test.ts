@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from '../../testing/http-test-server
 import { createTestWorld, type TestWorld } from '../../testing/test-world';
 import { AsyncValue } from '../core';
 import { apiClientProvider } from '../core/api-client-provider';
+import { invalidateUserData } from '../auth-controller-provider';
 import { userDataProvider } from '../user-provider';
 import { friendshipsPulledProvider } from './friendships-pulled-provider';
 import { friendshipsProvider } from './friendships-provider';
@@ -91,6 +92,16 @@ describe('friendshipsProvider', () => {
     expect(await registry.readFuture(friendshipsProvider)).toHaveLength(1);
     registry.notifier(friendshipsPulledProvider).pulled();
     expect((await registry.readFuture(friendshipsProvider)).map((f) => f.id)).toEqual(['f1', 'f3']);
+  });
+
+  it('is read again when sign-out drops the account data', async () => {
+    const { registry, db } = makeWorld();
+    await db.friendships.insert(friendshipRow('f1', 'u1', 'me'));
+    registry.listen(friendshipsProvider, () => {});
+    expect(await registry.readFuture(friendshipsProvider)).toHaveLength(1);
+    await db.clearAllData();
+    invalidateUserData(registry);
+    expect(await registry.readFuture(friendshipsProvider)).toEqual([]);
   });
 
   it('passes a failed operation on and does not read the list again', async () => {
