@@ -346,4 +346,11 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly social_decline = 'Odmítnout';
   readonly friendStats_back = 'Zpět';
   readonly friendStats_removeFriend = 'Odebrat přítele';
+
+  // Notice of a synchronization run the backend refused
+  readonly syncRefused_title = 'Některé změny se nepodařilo uložit do účtu';
+  readonly syncRefused_text =
+    'Zůstávají v tomto zařízení. Aktualizujte aplikaci a zkuste to znovu; neodhlašujte se, jinak by se ztratily.';
+  readonly syncRefused_retry = 'Zkusit znovu';
+  readonly syncRefused_close = 'Zavřít';
 }

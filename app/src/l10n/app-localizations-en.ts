@@ -339,4 +339,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly social_decline = 'Decline';
   readonly friendStats_back = 'Back';
   readonly friendStats_removeFriend = 'Remove friend';
+
+  // Notice of a synchronization run the backend refused
+  readonly syncRefused_title = 'Some changes could not be saved to your account';
+  readonly syncRefused_text =
+    'They stay on this device. Update the app and try again; do not sign out, or they would be lost.';
+  readonly syncRefused_retry = 'Try again';
+  readonly syncRefused_close = 'Close';
 }

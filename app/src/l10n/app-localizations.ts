@@ -286,6 +286,12 @@ export interface AppLocalizations {
   readonly social_decline: string;
   readonly friendStats_back: string;
   readonly friendStats_removeFriend: string;
+
+  // Notice of a synchronization run the backend refused
+  readonly syncRefused_title: string;
+  readonly syncRefused_text: string;
+  readonly syncRefused_retry: string;
+  readonly syncRefused_close: string;
 }
 
 /**

@@ -26,6 +26,10 @@ import { yieldToHost } from '../utils/yield-to-host';
 /** Keeps the local store and the backend in step. A run never fails: it yields whether it succeeded. */
 export interface SyncService {
   runSync(): Promise<boolean>;
+  /** How the last finished run ended, where the service tells. */
+  readonly lastOutcome?: SyncOutcome | null;
+  /** Hears how every run ends, where the service tells; returns the unsubscribe. */
+  onOutcome?(listener: (outcome: SyncOutcome) => void): () => void;
 }
 
 /** Until an account is signed in there is nothing to synchronize. */

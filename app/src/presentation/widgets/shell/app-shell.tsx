@@ -17,6 +17,7 @@ import { useL10n, type AppLocalizations } from '../../../l10n';
 import { PRACTICE_TAB_INDEX, tabLocations } from '../../../config/app-routes';
 import { useAppNavigation } from './navigation';
 import { InsideShellContext } from './page-scaffold';
+import { SyncRefusedBanner } from './sync-refused-banner';
 
 interface Tab {
   label: (l10n: AppLocalizations) => string;
@@ -64,6 +65,7 @@ export function AppShell({ children }: AppShellProps) {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <InsideShellContext.Provider value={true}>{children}</InsideShellContext.Provider>
       </Box>
+      <SyncRefusedBanner />
       <Paper
         component="nav"
         square
