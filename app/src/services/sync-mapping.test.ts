@@ -210,6 +210,40 @@ describe('a pull', () => {
     expect((await d.db.read((q) => q.select().from(savedVerses))).map((v) => v.id)).toEqual(['v2']);
   });
 
+  it('merges a long list in order and spares the marked rows, across many statements', async () => {
+    const d = device();
+    await d.db.savedVerses.insert(verseRow('marked', { verseText: 'mine', needsSync: true }));
+    await d.db.savedVerses.insert(verseRow('gone'));
+    const deletion = (id: string) => ({ id, deletedAt: '2025-03-01T10:00:00.000Z' });
+    const many = Array.from({ length: 1_200 }, (_, i) =>
+      pulledVerse({ id: `v${i}`, text: `t${i}`, ...(i % 2 ? { lastReviewDate: null } : {}) }),
+    );
+    answer({
+      verses: [
+        ...many,
+        deletion('gone'),
+        pulledVerse({ id: 'marked', text: 'theirs' }),
+        deletion('v5'),
+        pulledVerse({ id: 'v5', text: 'again' }),
+        pulledVerse({ id: 'v7', text: 'first' }),
+        pulledVerse({ id: 'v7', text: 'second' }),
+        deletion('v9'),
+        deletion('marked'),
+      ],
+    });
+    await d.service._pullChanges();
+    const rows = new Map(
+      (await d.db.read((q) => q.select().from(savedVerses))).map((v) => [v.id, v]),
+    );
+    expect(rows.size).toBe(1_200);
+    expect(rows.has('gone')).toBe(false);
+    expect(rows.has('v9')).toBe(false);
+    expect(rows.get('marked')).toMatchObject({ verseText: 'mine', needsSync: true });
+    expect(rows.get('v5')?.verseText).toBe('again');
+    expect(rows.get('v7')?.verseText).toBe('second');
+    expect(rows.get('v1199')).toMatchObject({ verseText: 't1199', needsSync: false });
+  });
+
   it('replaces a local friendship of the same two people under another id', async () => {
     const d = device();
     await d.db.friendships.insert(friendshipRow('local', 'u1', 'u2'));

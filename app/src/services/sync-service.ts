@@ -352,8 +352,9 @@ function chunksOf(marked: PushRequest): PushRequest[] {
   return out;
 }
 
-// Rows merged between two yields to the host, so a large first pull leaves the page responsive.
-const MERGE_SLICE = 200;
+// Pulled rows mapped and written between two yields to the host, so a large first pull leaves the
+// page responsive.
+const MERGE_SLICE = 250;
 
 export interface SyncServiceDeps {
   api: ApiClient;
@@ -571,17 +572,16 @@ export class BackendSyncService implements SyncService {
     const now = this.deps.clock.now();
     const nothing = !verses?.length && !exerciseList?.length && !friendshipList?.length;
     if (nothing && !userList?.length) return;
-    let sinceYield = 0;
-    const breathe = async () => {
-      if (++sinceYield >= MERGE_SLICE) {
-        sinceYield = 0;
-        await yieldToHost();
-      }
-    };
     await this.deps.db.transaction(async (tx) => {
-      await mergeTable(tx, savedVerses, verses, verseFromJson, breathe);
-      await mergeTable(tx, exercises, exerciseList, exerciseFromJson, breathe);
-      await mergeTable(tx, friendships, friendshipList, (j) => friendshipFromJson(j, now), breathe);
+      await mergeTable(tx, savedVerses, verses, verseFromJson, yieldToHost);
+      await mergeTable(tx, exercises, exerciseList, exerciseFromJson, yieldToHost);
+      await mergeTable(
+        tx,
+        friendships,
+        friendshipList,
+        (j) => friendshipFromJson(j, now),
+        yieldToHost,
+      );
       if (userList && userList.length > 0) await this.mergeUsers(tx, userList, now);
     });
   }
@@ -633,8 +633,9 @@ export class BackendSyncService implements SyncService {
 }
 
 /**
- * Stores or deletes each pulled item of one table. A row still marked here is left alone: it holds
- * an edit the server has not seen, and the next push sends it.
+ * Stores or deletes each pulled item of one table, in order: each stretch of items to store goes in
+ * multi-row statements, each stretch of deletions in one `in` list per statement. A row still
+ * marked here is left alone: it holds an edit the server has not seen, and the next push sends it.
  */
 async function mergeTable<T extends typeof savedVerses | typeof exercises | typeof friendships>(
   tx: Transaction,
@@ -647,17 +648,31 @@ async function mergeTable<T extends typeof savedVerses | typeof exercises | type
   const ops = tx.table(table as typeof savedVerses);
   const markedRows = await tx.all(sql`select id from ${table} where needs_sync = 1`);
   const marked = new Set(markedRows.map((r) => r[0] as string));
+  let stores: SavedVersesPartialRow[] = [];
+  let deletions: string[] = [];
+  const flush = async () => {
+    if (stores.length > 0) await ops.insertOrReplaceMany(stores, breathe);
+    else if (deletions.length > 0) await ops.deleteByIds(deletions, breathe);
+    stores = [];
+    deletions = [];
+    await breathe();
+  };
   for (const json of items) {
     const item = asObject(json, 'row');
     const deletedAt = item.deletedAt;
     if (deletedAt === undefined || deletedAt === null) {
-      const row = fromJson(item);
-      if (!marked.has(row.id as string))
-        await ops.insertOrReplace(row as unknown as SavedVersesPartialRow);
+      const row = fromJson(item) as SavedVersesPartialRow;
+      if (marked.has(row.id!)) continue;
+      if (deletions.length > 0) await flush();
+      stores.push(row);
+      if (stores.length >= MERGE_SLICE) await flush();
     } else {
       const id = reqText(item, 'id', 'deletion');
-      if (!marked.has(id)) await ops.delete({ where: (t) => eq(t.id, id) });
+      if (marked.has(id)) continue;
+      if (stores.length > 0) await flush();
+      deletions.push(id);
+      if (deletions.length >= MERGE_SLICE) await flush();
     }
-    await breathe();
   }
+  if (stores.length > 0 || deletions.length > 0) await flush();
 }

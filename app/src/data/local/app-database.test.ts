@@ -1,7 +1,7 @@
 import { and, asc, count, desc, eq, gte, lt, sql } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteError } from '../../platform/sqlite/types';
-import type { AppDatabase } from './app-database';
+import { MAX_STATEMENT_PARAMS, type AppDatabase } from './app-database';
 import { InvalidArgumentError, InvalidDataError } from './errors';
 import { GameType } from './game-type';
 import { recordsEqual } from './records';
@@ -371,6 +371,59 @@ describe('constraints', () => {
     expect(rows.map((f) => [f.id, f.status, f.friendFirstName])).toEqual([
       ['f2', 'accepted', 'Anna'],
     ]);
+  });
+});
+
+describe('many rows at once', () => {
+  it('insertOrReplaceMany applies the rows in order, also across statements and column lists', async () => {
+    await db.friendships.insert(friendshipRow('old', 'ann', 'bob'));
+    // More rows than one statement takes, a later row of an id replacing an earlier one, rows
+    // without an optional slot between rows with it, and a pair taken over under another id.
+    const many = Array.from({ length: MAX_STATEMENT_PARAMS }, (_, i) =>
+      friendshipRow(`f${i}`, `u${i}`, 'me', i % 3 === 0 ? {} : { updatedAt: new Date(2025, 0, 2) }),
+    );
+    await db.friendships.insertOrReplaceMany([
+      ...many,
+      friendshipRow('f1', 'u1', 'me', { status: 'accepted', friendLastName: 'Nová' }),
+      friendshipRow('new', 'ann', 'bob'),
+    ]);
+    const rows = await rowsOf(db, friendships);
+    expect(rows).toHaveLength(MAX_STATEMENT_PARAMS + 1);
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    expect(byId.has('old')).toBe(false);
+    expect(byId.get('new')).toMatchObject({ userId: 'ann', friendId: 'bob' });
+    expect(byId.get('f1')).toMatchObject({ status: 'accepted', friendLastName: 'Nová' });
+    expect(byId.get('f2')?.updatedAt).toEqual(new Date(2025, 0, 2));
+    expect(byId.get('f3')?.updatedAt.getTime()).toBeGreaterThan(new Date(2025, 0, 2).getTime());
+    expect(byId.get(`f${MAX_STATEMENT_PARAMS - 1}`)).toMatchObject({
+      userId: `u${MAX_STATEMENT_PARAMS - 1}`,
+    });
+  });
+
+  it('insertOrReplaceMany stores a bigint as the integer it is', async () => {
+    await db.savedVerses.insertOrReplaceMany([
+      verseRow('v1', { book: (2n ** 60n) as unknown as number }),
+      verseRow('v2'),
+    ]);
+    const rows = await db.all(sql`select id, book from saved_verses order by id`);
+    expect(rows.map((r) => [r[0], BigInt(r[1] as number)])).toEqual([
+      ['v1', 2n ** 60n],
+      ['v2', 43n],
+    ]);
+  });
+
+  it('insertOrReplaceMany writes nothing when any row is invalid', async () => {
+    await expect(
+      db.savedVerses.insertOrReplaceMany([verseRow('v1'), { ...verseRow('v2'), book: 1.5 }]),
+    ).rejects.toBeInstanceOf(InvalidDataError);
+    expect(await rowsOf(db, savedVerses)).toEqual([]);
+  });
+
+  it('deleteByIds deletes exactly the named rows, also more than one statement takes', async () => {
+    const ids = Array.from({ length: MAX_STATEMENT_PARAMS + 5 }, (_, i) => `v${i}`);
+    await db.savedVerses.insertOrReplaceMany([...ids, 'kept'].map((id) => verseRow(id)));
+    expect(await db.savedVerses.deleteByIds([...ids, 'nobody'])).toBe(ids.length);
+    expect((await rowsOf(db, savedVerses)).map((v) => v.id)).toEqual(['kept']);
   });
 });
 

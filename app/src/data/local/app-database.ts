@@ -1,4 +1,4 @@
-import { DrizzleQueryError, sql, type SQL } from 'drizzle-orm';
+import { DrizzleQueryError, inArray, sql, type SQL } from 'drizzle-orm';
 import type { AnySQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqliteConnection, SqliteExecutor } from '../../platform/sqlite/types';
@@ -73,6 +73,49 @@ function buildInsert<T extends AppTable>(table: T, row: PartialRowOf<T>, replace
 }
 
 /**
+ * Most values one statement of `deleteByIds` or `insertOrReplaceMany` carries: well below SQLite's
+ * limit on parameters (32,766 since 3.32), and short enough not to hold other statements back long.
+ */
+export const MAX_STATEMENT_PARAMS = 4_000;
+
+/** The present fields of a partial row, as a key that rows sharing one column list share. */
+function slotKey<T extends AppTable>(table: T, row: PartialRowOf<T>): string {
+  return presentSlots(table, row)
+    .map(([field]) => field)
+    .join(',');
+}
+
+function holdsBigInt(row: object): boolean {
+  return Object.values(row).some((v) => typeof v === 'bigint');
+}
+
+/**
+ * One `insert or replace` of many rows that share their present slots, as statement text and
+ * parameters: the rows travel as one JSON array of arrays that SQLite unpacks with `json_each`, in
+ * order, so a later row replaces an earlier one that conflicts with it, as single statements one
+ * after another would. Binding thousands of parameters one by one costs several times as much.
+ */
+function insertManyStatement<T extends AppTable>(
+  table: T,
+  rows: readonly PartialRowOf<T>[],
+): { text: string; params: unknown[] } {
+  const slots = presentSlots(table, rows[0]!);
+  const columns = slots.map(([, column]) => `"${column.name}"`).join(', ');
+  const picks = slots.map((_, i) => `value ->> ${i}`).join(', ');
+  const tuples = rows.map((row) => {
+    const values = row as Record<string, unknown>;
+    return slots.map(([field, column]) => {
+      const value = values[field];
+      return value === null ? null : column.mapToDriverValue(value);
+    });
+  });
+  return {
+    text: `insert or replace into "${tableName(table)}" (${columns}) select ${picks} from json_each(?) order by key`,
+    params: [JSON.stringify(tuples)],
+  };
+}
+
+/**
  * The writes of one table. Each validates its partial row first and, once it has changed rows, tells
  * the watched queries of this table. Reads go through Drizzle's builders (`read`).
  */
@@ -81,6 +124,7 @@ export class TableHandle<T extends AppTable> {
     readonly table: T,
     private readonly orm: Orm,
     private readonly wrote: (table: TableName) => void,
+    private readonly executor: SqliteExecutor,
   ) {}
 
   /** A plain insert; an existing id (or a taken unique pair) fails with SQLite's constraint error. */
@@ -91,6 +135,48 @@ export class TableHandle<T extends AppTable> {
   /** Removes any row that conflicts with the new one, then stores it. */
   async insertOrReplace(row: PartialRowOf<T>): Promise<void> {
     await this.insertRow(row, true);
+  }
+
+  /**
+   * `insertOrReplace` of many rows in few statements: consecutive rows with the same present slots
+   * go in one statement of at most `MAX_STATEMENT_PARAMS` values. Every row is validated
+   * before the first is written. `between` runs after each statement (e.g. to yield to the host).
+   */
+  async insertOrReplaceMany(
+    rows: readonly PartialRowOf<T>[],
+    between?: () => Promise<void>,
+  ): Promise<void> {
+    const table = this.table;
+    for (const row of rows) validatePartialRow(table, row, 'insert');
+    let i = 0;
+    while (i < rows.length) {
+      const key = slotKey(table, rows[i]!);
+      const most = key === '' ? 1 : Math.floor(MAX_STATEMENT_PARAMS / key.split(',').length);
+      let end = i + 1;
+      while (end < rows.length && end - i < most && slotKey(table, rows[end]!) === key) end++;
+      const chunk = rows.slice(i, end);
+      if (key === '' || chunk.some(holdsBigInt)) {
+        // JSON carries no bigint: such rows go one statement each.
+        for (const row of chunk) await unwrap(this.orm.run(buildInsert(table, row, true)));
+      } else {
+        const { text, params } = insertManyStatement(table, chunk);
+        await this.executor.execute(text, params, 'run');
+      }
+      this.wrote(tableName(table));
+      i = end;
+      if (between && i < rows.length) await between();
+    }
+  }
+
+  /** Deletes the rows with these ids, in statements of at most `MAX_STATEMENT_PARAMS` ids. */
+  async deleteByIds(ids: readonly string[], between?: () => Promise<void>): Promise<number> {
+    let deleted = 0;
+    for (let i = 0; i < ids.length; i += MAX_STATEMENT_PARAMS) {
+      const chunk = ids.slice(i, i + MAX_STATEMENT_PARAMS);
+      deleted += await this.delete({ where: (t) => inArray(t.id, chunk) });
+      if (between && i + MAX_STATEMENT_PARAMS < ids.length) await between();
+    }
+    return deleted;
   }
 
   /** Overwrites the present slots of `set` in every matching row; resolves the number of rows changed. */
@@ -156,6 +242,8 @@ interface Handles {
  */
 abstract class Session {
   protected abstract readonly orm: Orm;
+  /** Where the statements go, for those written out by hand. */
+  protected abstract readonly executor: SqliteExecutor;
   /** Hears of every table a write has changed. */
   protected abstract wrote(table: TableName): void;
   private readonly handles = new Map<TableName, TableHandle<AppTable>>();
@@ -165,7 +253,7 @@ abstract class Session {
     const name = tableName(table);
     let h = this.handles.get(name);
     if (!h) {
-      h = new TableHandle<AppTable>(table, this.orm, (t) => this.wrote(t));
+      h = new TableHandle<AppTable>(table, this.orm, (t) => this.wrote(t), this.executor);
       this.handles.set(name, h);
     }
     return h as unknown as TableHandle<T>;
@@ -232,6 +320,9 @@ async function runTransaction<T>(
  */
 export class Transaction extends Session {
   protected readonly orm: Orm;
+  protected get executor(): SqliteExecutor {
+    return this.db;
+  }
 
   constructor(
     private readonly db: SqliteExecutor,
@@ -270,6 +361,9 @@ export class AppDatabase extends Session {
   readonly allTables = allTables;
   private readonly connection: SqliteConnection;
   protected readonly orm: Orm;
+  protected get executor(): SqliteExecutor {
+    return this.connection;
+  }
   private readonly updates = new TableUpdates();
 
   constructor(location: DatabaseLocation) {
