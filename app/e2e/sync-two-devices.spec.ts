@@ -59,23 +59,22 @@ async function signIn(page: Page, email: string, name: string, existing: boolean
   await expect(page.getByTestId('account-card-user')).toContainText(name);
 }
 
+/** How many saved verses and practice results of the device wait to be pushed. */
+function markedRows(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = window.__slovo!.database();
+    const { exercises, savedVerses } = await window.__slovo!.hooks();
+    const rows = [
+      ...(await db.read((q) => q.select().from(savedVerses))),
+      ...(await db.read((q) => q.select().from(exercises))),
+    ];
+    return rows.filter((r) => r.needsSync).length;
+  });
+}
+
 /** Resolves once no row of the device waits to be pushed. */
 async function expectAllSent(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const db = window.__slovo!.database();
-          const { exercises, savedVerses } = await window.__slovo!.hooks();
-          const rows = [
-            ...(await db.read((q) => q.select().from(savedVerses))),
-            ...(await db.read((q) => q.select().from(exercises))),
-          ];
-          return rows.filter((r) => r.needsSync).length;
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe(0);
+  await expect.poll(() => markedRows(page), { timeout: 20_000 }).toBe(0);
 }
 
 const live = async (page: Page) =>
@@ -169,4 +168,65 @@ test('two phones of one account: saves, practice and deletions reach the other, 
   await waitForApp(a);
   await expect.poll(() => live(a), { timeout: 20_000 }).toEqual([18]);
   expect(errors).toEqual([]);
+});
+
+/**
+ * The page goes to the background and comes back. Headless Chromium keeps every page visible
+ * (bringing another page to the front, minimising the window and CDP's lifecycle states all
+ * leave `visibilityState` alone), so the page is told as the browser tells it: the state changes
+ * and `visibilitychange` is fired on the document.
+ */
+async function backgroundAndBack(page: Page) {
+  await page.evaluate(async () => {
+    const become = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => state === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    become('hidden');
+    await new Promise((r) => setTimeout(r, 200));
+    become('visible');
+    // The document's own properties again.
+    Reflect.deleteProperty(document, 'visibilityState');
+    Reflect.deleteProperty(document, 'hidden');
+  });
+}
+
+test('back in the foreground with rows still marked, the app sends them to the backend', async ({
+  browser,
+}) => {
+  const email = `fg-${randomUUID().slice(0, 8)}@example.test`;
+  const a = await phone(browser);
+  await signIn(a, email, 'Eva Dvořáková', false);
+  await installedVerses(a, [[JOHN, 3, 16]]);
+
+  // The save's own run never reaches the backend, and no `online` event follows.
+  const pushes: number[] = [];
+  a.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/sync/push') pushes.push(r.status());
+  });
+  const failedPush = a.waitForEvent(
+    'requestfailed',
+    (r) => new URL(r.url()).pathname === '/sync/push',
+  );
+  await a.route('**/sync/push', (route) => route.abort('connectionfailed'));
+  await saveInReader(a, [16]);
+  await failedPush;
+  await a.unroute('**/sync/push');
+  await a.waitForTimeout(1_500);
+  expect(pushes).toEqual([]);
+  expect(await markedRows(a)).toBe(1);
+
+  const sent = a.waitForResponse((r) => new URL(r.url()).pathname === '/sync/push');
+  await backgroundAndBack(a);
+  expect((await sent).status()).toBe(200);
+  await expectAllSent(a);
+
+  // The backend holds it: a second phone of the account finds it at its start-up run.
+  const b = await phone(browser);
+  await signIn(b, email, 'Eva Dvořáková', true);
+  await expect.poll(() => live(b), { timeout: 20_000 }).toEqual([16]);
 });
