@@ -5,6 +5,7 @@ import type { AppDatabase } from '../local/app-database';
 import { exercises, savedVerses } from '../local/tables';
 import type { PracticeFeedback } from '../models/practice-feedback';
 import { startOfLocalDay } from '../../utils/local-day';
+import { storableDuration, storableGrade } from './storable-values';
 
 /** What follows a stored result; the providers supply it, since this layer does not reach the registry. */
 export interface PracticeResultHooks {
@@ -48,6 +49,7 @@ export class PracticeRepository {
    * lets the lists reload and starts a synchronization run.
    */
   async savePracticeResult(feedback: PracticeFeedback): Promise<void> {
+    const grade = storableGrade(feedback.grade);
     const resultTime = this.clock.now();
     const startOfToday = startOfLocalDay(resultTime);
     const id = this.random.uuid();
@@ -56,8 +58,8 @@ export class PracticeRepository {
         id,
         verseId: feedback.verseId,
         exerciseType: feedback.gameType,
-        grade: feedback.grade,
-        durationSeconds: feedback.durationSeconds,
+        grade,
+        durationSeconds: storableDuration(feedback.durationSeconds),
         performedAt: resultTime,
         updatedAt: resultTime,
         needsSync: true,
@@ -77,7 +79,7 @@ export class PracticeRepository {
       );
       const succeededToday = earlier.some((r) => r.grade >= 3);
       const failedToday = earlier.some((r) => r.grade < 3);
-      if (!countsForSchedule(feedback.grade, succeededToday, failedToday)) return;
+      if (!countsForSchedule(grade, succeededToday, failedToday)) return;
 
       // A verse marked deleted still takes schedule updates from results given for it.
       const verse = await tx.read((q) =>
@@ -85,7 +87,7 @@ export class PracticeRepository {
       );
       if (!verse) return;
       const next = SRSAlgorithm.processReview(
-        feedback.grade,
+        grade,
         verse.repetitionCount,
         verse.easeFactor,
         verse.nextReviewDate,

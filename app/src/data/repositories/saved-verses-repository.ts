@@ -8,6 +8,8 @@ import { savedVerses } from '../local/tables';
 import type { WatchedQuery } from '../local/watch';
 import type { SavedVerse } from '../models/saved-verse';
 import type { VerseCreationPayload } from '../models/verse-creation-payload';
+import { InvalidArgumentError } from '../local/errors';
+import { MAX_VERSE_TEXT, storableText, verseReferenceProblem } from './storable-values';
 
 /** A failure of the saved-verse store; its text form is its message. */
 export class SavedVersesException extends Error {
@@ -122,8 +124,11 @@ export class SavedVersesRepository {
           const key = verseKey(p);
           if (taken.has(key)) continue;
           taken.add(key);
+          const problem = verseReferenceProblem(p);
+          if (problem) throw new InvalidArgumentError(problem);
+          const text = storableText(p.text, MAX_VERSE_TEXT);
           const id = this.random.uuid();
-          const complexity = SRSAlgorithm.calculateComplexity(p.text);
+          const complexity = SRSAlgorithm.calculateComplexity(text);
           const savedAt = this.clock.now();
           const easeFactor = Math.max(MIN_EASE_FACTOR, 2.5 - 0.2 * complexity);
           const row: SavedVersesPartialRow = {
@@ -132,7 +137,7 @@ export class SavedVersesRepository {
             chapter: p.chapter,
             verse: p.verse,
             translation: p.translation,
-            verseText: p.text,
+            verseText: text,
             repetitionCount: 0,
             nextReviewDate: savedAt,
             lastReviewDate: null,
@@ -143,7 +148,7 @@ export class SavedVersesRepository {
             needsSync: true,
           };
           await tx.savedVerses.insert(row);
-          saved.push({ ...p, id, nextReviewDate: savedAt });
+          saved.push({ ...p, text, id, nextReviewDate: savedAt });
         }
       });
     } catch (e) {
