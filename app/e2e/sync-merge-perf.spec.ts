@@ -91,6 +91,9 @@ test('a first pull of 10,000 rows is merged without a task over 100 ms; an idle 
     };
     const sync = new BackendSyncService({ api, db, preferences, clock: { now: () => new Date() } });
 
+    // The rows above were built in this task: it ends before the watch starts, or its own length
+    // would count as the merge's.
+    await new Promise((r) => setTimeout(r, 50));
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) tasks.push(e.duration);
