@@ -1,7 +1,9 @@
 // The reader keeps its place: the verse at the top survives a reload and a new page; a verse
-// opened from elsewhere comes to the top, briefly highlighted. A 360 × 740 phone, in Czech.
+// opened from elsewhere comes to the top, briefly highlighted. Chapter to chapter by the buttons
+// at a chapter's end, by a finger's swipe and through the picker. A 360 × 740 phone in Czech,
+// and a 1280 × 800 screen with a mouse.
 import { expect, test, type Page } from '@playwright/test';
-import { waitForApp } from './support/app';
+import { keepScreenshot, useThemeMode, waitForApp } from './support/app';
 
 const scroller = (page: Page) => page.getByTestId('reader-scroll');
 
@@ -16,6 +18,11 @@ async function offsetFromTop(page: Page, verse: number): Promise<number> {
 
 async function expectVerseAtTop(page: Page, verse: number) {
   await expect(page.getByTestId(`verse-${verse}`)).toBeVisible();
+  // The first verse shows the chapter from its very start, the list's top padding included.
+  if (verse === 1) {
+    await expect.poll(() => scroller(page).evaluate((s) => s.scrollTop)).toBe(0);
+    return;
+  }
   await expect.poll(() => offsetFromTop(page, verse)).toBeGreaterThan(-2);
   await expect.poll(() => offsetFromTop(page, verse)).toBeLessThan(2);
 }
@@ -87,4 +94,176 @@ test('reopening the app lands where the reader left off, the verse at the top in
   await again.goto('/reader');
   await expect(again.getByTestId('chapter-select')).toHaveValue('3', { timeout: 20_000 });
   await expectVerseAtTop(again, top);
+});
+
+/**
+ * A finger pressed at (x, y), moved by (dx, dy) at a steady pace (one step per 60 Hz frame) and
+ * lifted, through Chromium's touch input, so the page gets real touch and pointer events.
+ */
+async function fingerDrag(page: Page, x: number, y: number, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  let t = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number, py?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: px === undefined ? [] : [{ x: px, y: py! }],
+      timestamp: (t += 1 / 60),
+    });
+  try {
+    await touch('touchStart', x, y);
+    const steps = 14;
+    for (let i = 1; i <= steps; i++)
+      await touch('touchMove', x + (dx * i) / steps, y + (dy * i) / steps);
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const chapterSelect = (page: Page) => page.getByTestId('chapter-select');
+const bookName = (page: Page) => page.getByTestId('book-select-name');
+
+test('a finger swipe steps to the next and the previous chapter; scrolling and taps stay what they were', async ({
+  page,
+}) => {
+  await openReader(page);
+  const first = await page.getByTestId('verse-1').textContent();
+
+  // Leftwards: the next chapter, with no verse selected on the way.
+  await fingerDrag(page, 300, 420, -220, 12);
+  await expect(chapterSelect(page)).toHaveValue('2');
+  await expect(page.getByTestId('verse-1')).not.toHaveText(first!);
+  await expect(page.locator('[aria-pressed="true"]')).toHaveCount(0);
+  await expectVerseAtTop(page, 1);
+
+  // Down the page: it scrolls, the chapter stays.
+  await fingerDrag(page, 180, 600, 30, -360);
+  await expect.poll(() => scroller(page).evaluate((s) => s.scrollTop)).toBeGreaterThan(100);
+  await expect(chapterSelect(page)).toHaveValue('2');
+  // A tap during the fling only stops it, as on any phone: wait for the list to rest.
+  await expect
+    .poll(async () => {
+      const before = await scroller(page).evaluate((s) => s.scrollTop);
+      await page.waitForTimeout(150);
+      return (await scroller(page).evaluate((s) => s.scrollTop)) - before;
+    })
+    .toBe(0);
+
+  // A tap still selects a verse.
+  const row = page.locator('[data-verse-row]').nth(6).locator('button');
+  await row.tap();
+  await expect(row).toHaveAttribute('aria-pressed', 'true');
+
+  // Rightwards: back to chapter 1.
+  await fingerDrag(page, 60, 420, 220, -10);
+  await expect(chapterSelect(page)).toHaveValue('1');
+  await expect(page.getByTestId('verse-1')).toHaveText(first!);
+});
+
+test('the buttons at a chapter end cross book boundaries both ways', async ({ page }) => {
+  await openReader(page);
+  const nextButton = page.getByTestId('next-chapter');
+  const previousButton = page.getByTestId('previous-chapter');
+
+  await openAt(page, 1, 50, 1, false);
+  await nextButton.scrollIntoViewIfNeeded();
+  await expect(nextButton).toHaveAccessibleName('Další kapitola: Exodus 1');
+  await expect(nextButton).toContainText('Exodus 1');
+  await expect(previousButton).toContainText('Genesis 49');
+  const box = (await nextButton.boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(48);
+  await nextButton.tap();
+  await expect(bookName(page)).toHaveText('Exodus');
+  await expect(chapterSelect(page)).toHaveValue('1');
+  await expectVerseAtTop(page, 1);
+
+  await previousButton.scrollIntoViewIfNeeded();
+  await expect(previousButton).toContainText('Genesis 50');
+  await previousButton.tap();
+  await expect(bookName(page)).toHaveText('Genesis');
+  await expect(chapterSelect(page)).toHaveValue('50');
+
+  // Malachiáš has three chapters in Bible 21: its last leads to Matouš 1.
+  await openAt(page, 39, 3, 1, false);
+  await nextButton.scrollIntoViewIfNeeded();
+  await expect(nextButton).toContainText('Matouš 1');
+  // Zjevení 22 leads nowhere.
+  await openAt(page, 66, 22, 1, false);
+  await previousButton.scrollIntoViewIfNeeded();
+  await expect(previousButton).toContainText('Zjevení 21');
+  await expect(nextButton).toHaveCount(0);
+});
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`the picker fills the phone's screen: "zalm" finds Žalmy, then a chapter from its grid (${mode})`, async ({
+    page,
+  }, info) => {
+    await useThemeMode(page, mode);
+    await openReader(page);
+    await page.getByTestId('book-select').tap();
+    // Named by its title: first the list of books, then the chosen book.
+    const picker = page.getByRole('dialog');
+    await expect(picker).toHaveAccessibleName('Vyber knihu');
+    const box = (await picker.boundingBox())!;
+    expect([box.x, box.y, box.width, box.height]).toEqual([0, 0, 360, 740]);
+    await expect(picker.getByRole('option', { selected: true })).toHaveText('Genesis');
+    await keepScreenshot(page, info, `picker-books-${mode}`);
+
+    await picker.getByTestId('picker-search').fill('zalm');
+    await expect(picker.getByRole('option')).toHaveText(['Žalmy']);
+    await picker.getByRole('option', { name: 'Žalmy' }).tap();
+    await expect(picker).toHaveAccessibleName('Žalmy');
+    const chapter23 = picker.getByTestId('picker-chapter-23');
+    const cell = (await chapter23.boundingBox())!;
+    expect(cell.width).toBeGreaterThanOrEqual(48);
+    expect(cell.height).toBeGreaterThanOrEqual(48);
+    await keepScreenshot(page, info, `picker-chapters-${mode}`);
+    await chapter23.tap();
+    await expect(picker).toHaveCount(0);
+    await expect(bookName(page)).toHaveText('Žalmy');
+    await expect(chapterSelect(page)).toHaveValue('23');
+    await page.getByTestId('next-chapter').scrollIntoViewIfNeeded();
+    await keepScreenshot(page, info, `chapter-end-${mode}`);
+  });
+}
+
+test.describe('1280 × 800 with a mouse, in English', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+  test('the picker is a dialog in the page, a mouse drag does not swipe, the buttons speak English', async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      window.localStorage.setItem('slovo.language_code', JSON.stringify({ t: 's', v: 'en' })),
+    );
+    await openReader(page);
+    await page.getByTestId('book-select').click();
+    const picker = page.getByRole('dialog');
+    await expect(picker).toHaveAccessibleName('Choose a book');
+    const box = (await picker.boundingBox())!;
+    expect(box.width).toBeLessThan(700);
+    expect(box.height).toBeLessThan(800);
+    // The search field has the keyboard's focus at once; Enter takes the first book found.
+    await page.keyboard.type('exo');
+    await page.keyboard.press('Enter');
+    await picker.getByTestId('picker-chapter-3').click();
+    await expect(picker).toHaveCount(0);
+    await expect(bookName(page)).toHaveText('Exodus');
+    await expect(chapterSelect(page)).toHaveValue('3');
+
+    const row = page.getByTestId('verse-2');
+    const r = (await row.boundingBox())!;
+    await page.mouse.move(r.x + r.width - 40, r.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(r.x + 40, r.y + 14, { steps: 12 });
+    await page.mouse.up();
+    await expect(chapterSelect(page)).toHaveValue('3');
+
+    const next = page.getByTestId('next-chapter');
+    await next.scrollIntoViewIfNeeded();
+    await expect(next).toHaveAccessibleName('Next chapter: Exodus 4');
+    await expect(next).toContainText('Exodus 4');
+    await next.click();
+    await expect(chapterSelect(page)).toHaveValue('4');
+  });
 });

@@ -196,11 +196,12 @@ export async function swipeTowardStart(
   }
 }
 
-/** Opens the reader's book menu and picks the book with this id. */
+/** Opens the reader's book picker and picks the book with this id (of several chapters) at chapter 1. */
 export async function chooseBook(page: Page, bookId: number | string): Promise<void> {
   await page.getByTestId('book-select').click();
   await page.getByRole('listbox').locator(`[role="option"][data-value="${bookId}"]`).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await page.getByTestId('picker-chapter-1').click();
+  await expect(page.getByTestId('book-picker')).toHaveCount(0);
 }
 
 /** The hub's daily status card. */

@@ -80,6 +80,20 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly reader_fontSansSerif = 'Bezpatkové';
   readonly reader_spacing = 'Řádkování';
 
+  // Reader: stepping between chapters and the book and chapter picker
+  readonly reader_previousChapter = 'Předchozí kapitola';
+  readonly reader_nextChapter = 'Další kapitola';
+  readonly reader_previousShort = 'Předchozí';
+  readonly reader_nextShort = 'Další';
+  reader_chapterReference(bookName: string, chapter: number): string {
+    return `${bookName} ${decimal(chapter)}`;
+  }
+  readonly reader_pickerTitle = 'Vyber knihu';
+  readonly reader_pickerSearch = 'Hledat knihu';
+  readonly reader_pickerNoBook = 'Žádná kniha tomu neodpovídá';
+  readonly reader_pickerBack = 'Zpět na knihy';
+  readonly reader_pickerClose = 'Zavřít';
+
   // Verse text fallback
   readonly verseText_unavailable = 'Text unavailable';
 

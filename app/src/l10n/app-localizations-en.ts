@@ -76,6 +76,20 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly reader_fontSansSerif = 'Sans-Serif';
   readonly reader_spacing = 'Spacing';
 
+  // Reader: stepping between chapters and the book and chapter picker
+  readonly reader_previousChapter = 'Previous chapter';
+  readonly reader_nextChapter = 'Next chapter';
+  readonly reader_previousShort = 'Previous';
+  readonly reader_nextShort = 'Next';
+  reader_chapterReference(bookName: string, chapter: number): string {
+    return `${bookName} ${decimal(chapter)}`;
+  }
+  readonly reader_pickerTitle = 'Choose a book';
+  readonly reader_pickerSearch = 'Find a book';
+  readonly reader_pickerNoBook = 'No book matches';
+  readonly reader_pickerBack = 'Back to books';
+  readonly reader_pickerClose = 'Close';
+
   // Verse text fallback
   readonly verseText_unavailable = 'Text unavailable';
 

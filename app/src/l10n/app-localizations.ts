@@ -74,6 +74,20 @@ export interface AppLocalizations {
   readonly reader_fontSansSerif: string;
   readonly reader_spacing: string;
 
+  // Reader: stepping between chapters and the book and chapter picker
+  readonly reader_previousChapter: string;
+  readonly reader_nextChapter: string;
+  /** The captions above the chapter named on the end-of-chapter buttons. */
+  readonly reader_previousShort: string;
+  readonly reader_nextShort: string;
+  /** A chapter named for a button: the book's name and the chapter's number. */
+  reader_chapterReference(bookName: string, chapter: number): string;
+  readonly reader_pickerTitle: string;
+  readonly reader_pickerSearch: string;
+  readonly reader_pickerNoBook: string;
+  readonly reader_pickerBack: string;
+  readonly reader_pickerClose: string;
+
   // Verse text fallback (library tiles and games), the same words in both languages
   readonly verseText_unavailable: string;
 

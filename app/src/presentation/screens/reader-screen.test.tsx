@@ -18,6 +18,7 @@ import {
   renderScreen,
   seedVerses,
   defaultBible,
+  fixtureChapter,
   writeBibleAssets,
   type Harness,
 } from '../../testing/render-screen';
@@ -44,11 +45,12 @@ function renderReader(opts: Partial<Parameters<typeof renderScreen>[1]> = {}) {
 const verseRow = (n: number) => screen.getByTestId(`verse-${n}`);
 const fab = () => screen.queryByTestId('save-verses-fab');
 
-/** Opens the book menu and picks a book by its name. */
+/** Opens the picker, picks a book by its name and then its first chapter. */
 async function chooseBook(harness: Harness, name: string) {
   await harness.user.click(await screen.findByTestId('book-select'));
   await harness.user.click(within(screen.getByRole('listbox')).getByRole('option', { name }));
-  await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
+  await harness.user.click(await screen.findByTestId('picker-chapter-1'));
+  await waitFor(() => expect(screen.queryByTestId('book-picker')).not.toBeInTheDocument());
 }
 
 async function tapVerses(harness: Harness, numbers: number[]) {
@@ -213,15 +215,17 @@ describe('reader: title, drop-downs and translation menu', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
-  it('a chapter the new translation lacks shows the store error in the body', async () => {
+  it('a chapter the new translation lacks opens its nearest chapter, at the same verse', async () => {
     const harness = renderReader();
-    await harness.user.selectOptions(await screen.findByTestId('chapter-select'), '3');
+    act(() => harness.registry.notifier(readerProvider).openAt(1, 3, 7));
     await screen.findByText('B21 3:1 text');
     await harness.user.click(screen.getByTestId('translation-button'));
     await harness.user.click(screen.getByTestId('translation-ekumena'));
-    expect(await screen.findByTestId('chapter-error')).toHaveTextContent(
-      'Nepodařilo se načíst text: Exception: Chapter 3 not found in EK Prvni',
-    );
+    expect(await screen.findByText('EK 2:1 text')).toBeInTheDocument();
+    expect(harness.registry.read(readerProvider)).toMatchObject({ bookId: 1, chapter: 2 });
+    expect(harness.registry.notifier(readerProvider).topVerse).toBe(7);
+    expect(screen.getByTestId('chapter-select')).toHaveValue('2');
+    expect(screen.queryByTestId('chapter-error')).not.toBeInTheDocument();
   });
 });
 
@@ -607,5 +611,142 @@ describe('reader: opening a verse from elsewhere', () => {
     act(() => harness.registry.notifier(readerProvider).openAt(1, 2, 7));
     expect(await screen.findByText('B21 2:7 text')).toBeInTheDocument();
     expect(highlightedRows()).toEqual([]);
+  });
+});
+
+describe('reader: chapter to chapter', () => {
+  it.each([
+    ['the last chapter of a book', [1, 3], 'B21 Prvni 2', 'B21 Zalmy 1', 'next', [19, 1]],
+    ['the first chapter of a book', [19, 1], 'B21 Prvni 3', 'B21 Zalmy 2', 'previous', [1, 3]],
+    ['the first chapter of all', [1, 1], undefined, 'B21 Prvni 2', 'next', [1, 2]],
+    ['the last chapter of all', [19, 2], 'B21 Zalmy 1', undefined, 'previous', [19, 1]],
+  ] as const)(
+    'at the end of %s, the buttons lead across the book boundary',
+    async (_case, [book, chapter], previous, next, tap, [toBook, toChapter]) => {
+      const harness = renderReader();
+      act(() => harness.registry.notifier(readerProvider).openAt(book, chapter));
+      const steps = await screen.findByTestId('chapter-steps', {}, { timeout: 5000 });
+      const label = (id: string) => within(steps).queryByTestId(id)?.querySelector('.step-place');
+      expect(label('previous-chapter')?.textContent).toBe(previous);
+      expect(label('next-chapter')?.textContent).toBe(next);
+      await harness.user.click(within(steps).getByTestId(`${tap}-chapter`));
+      expect(harness.registry.read(readerProvider)).toMatchObject({
+        bookId: toBook,
+        chapter: toChapter,
+      });
+      expect(await screen.findByText(`B21 ${toChapter}:1 text`)).toBeInTheDocument();
+    },
+  );
+
+  /** A finger (or a mouse) pressed on a verse, moved by (dx, dy) in steps, and lifted. */
+  function drag(target: Element, dx: number, dy: number, pointerType: 'touch' | 'mouse') {
+    const at = (type: string, x: number, y: number) =>
+      target.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 7,
+          isPrimary: true,
+          pointerType,
+          clientX: 200 + x,
+          clientY: 300 + y,
+        }),
+      );
+    at('pointerdown', 0, 0);
+    for (let i = 1; i <= 8; i++) at('pointermove', (dx * i) / 8, (dy * i) / 8);
+    at('pointerup', dx, dy);
+  }
+
+  it.each([
+    ['a finger swiping leftwards goes to the next chapter', -120, 10, 'touch', 2],
+    ['a finger swiping rightwards goes to the previous chapter', 120, -8, 'touch', 1],
+    ['a short swipe stays', -50, 0, 'touch', 1.5],
+    ['a mostly downward move scrolls and stays', -90, 60, 'touch', 1.5],
+    ['a mouse drag stays', -200, 0, 'mouse', 1.5],
+  ] as const)('%s', async (_case, dx, dy, pointerType, expected) => {
+    const harness = renderReader();
+    // From chapter 2 of the first book, chapter 1 lies back and 3 ahead.
+    act(() => harness.registry.notifier(readerProvider).openAt(1, 2));
+    await screen.findByText('B21 2:1 text');
+    act(() => drag(verseRow(4), dx, dy, pointerType));
+    const chapter = { 2: 3, 1: 1, 1.5: 2 }[expected];
+    expect(harness.registry.read(readerProvider)).toMatchObject({ bookId: 1, chapter });
+    expect(harness.registry.read(verseSelectionProvider).size).toBe(0);
+  });
+});
+
+describe('reader: the book and chapter picker', () => {
+  const bible = () => {
+    const book = (bookId: number, name: string, chapters: number) => ({
+      book_id: bookId,
+      book_name: name,
+      chapters: Array.from({ length: chapters }, (_, i) => fixtureChapter('B21', i + 1, 3)),
+    });
+    const books = [
+      book(1, 'Genesis', 3),
+      book(19, 'Žalmy', 12),
+      book(22, 'Píseň písní', 2),
+      book(31, 'Abdiáš', 1),
+    ];
+    return { 'b21.json': books, 'ekumena.json': books, 'kralicka.json': books };
+  };
+
+  const options = () =>
+    within(screen.getByRole('listbox'))
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+
+  it('"zalm" finds Žalmy; its chapter grid opens the chosen chapter and closes', async () => {
+    const harness = renderReader({ assetsDir: writeBibleAssets(bible()) });
+    await harness.user.click(await screen.findByTestId('book-select'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(options()).toEqual(['Genesis', 'Žalmy', 'Píseň písní', 'Abdiáš']);
+    expect(
+      within(screen.getByRole('listbox')).getByRole('option', { selected: true }),
+    ).toHaveTextContent('Genesis');
+    await harness.user.type(screen.getByTestId('picker-search'), 'zalm');
+    expect(options()).toEqual(['Žalmy']);
+    await harness.user.click(screen.getByRole('option', { name: 'Žalmy' }));
+    const grid = screen.getByTestId('picker-chapters');
+    expect(
+      within(grid)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
+    await harness.user.click(within(grid).getByRole('button', { name: '11' }));
+    await waitFor(() => expect(screen.queryByTestId('book-picker')).not.toBeInTheDocument());
+    expect(harness.registry.read(readerProvider)).toMatchObject({ bookId: 19, chapter: 11 });
+    expect(await screen.findByText('B21 11:1 text')).toBeInTheDocument();
+
+    // Opened again, the grid of the shown book marks the shown chapter; back returns to the list.
+    await harness.user.click(screen.getByTestId('book-select'));
+    await harness.user.click(screen.getByRole('option', { name: 'Žalmy' }));
+    expect(screen.getByTestId('picker-chapter-11')).toHaveAttribute('aria-current', 'true');
+    await harness.user.click(screen.getByTestId('picker-back'));
+    expect(options()).toHaveLength(4);
+  });
+
+  it.each([
+    ['Enter takes the first book found', 'pis{Enter}', 'picker-chapters'],
+    ['nothing found says so', 'xyz', 'no-book'],
+  ])('%s', async (_case, typed, shows) => {
+    const harness = renderReader({ assetsDir: writeBibleAssets(bible()) });
+    await harness.user.click(await screen.findByTestId('book-select'));
+    await harness.user.type(screen.getByTestId('picker-search'), typed);
+    if (shows === 'picker-chapters') {
+      expect(screen.getByRole('heading', { name: 'Píseň písní' })).toBeInTheDocument();
+      expect(within(screen.getByTestId(shows)).getAllByRole('button')).toHaveLength(2);
+    } else {
+      expect(screen.getByRole('dialog')).toHaveTextContent('Žádná kniha tomu neodpovídá');
+      expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    }
+  });
+
+  it('a book of one chapter opens at once', async () => {
+    const harness = renderReader({ assetsDir: writeBibleAssets(bible()) });
+    await harness.user.click(await screen.findByTestId('book-select'));
+    await harness.user.click(screen.getByRole('option', { name: 'Abdiáš' }));
+    await waitFor(() => expect(screen.queryByTestId('book-picker')).not.toBeInTheDocument());
+    expect(harness.registry.read(readerProvider)).toMatchObject({ bookId: 31, chapter: 1 });
+    expect(screen.getByTestId('book-select')).toHaveAccessibleName('Kniha: Abdiáš');
   });
 });

@@ -16,6 +16,7 @@ import { AsyncValue, useRegistry, useWatch, type Registry } from '../../../provi
 import { useL10n } from '../../../l10n';
 import { ChapterRef } from '../../../data/models/chapter-ref';
 import {
+  bibleBooksProvider,
   chapterContentProvider,
   currentBibleTranslationProvider,
 } from '../../../providers/reader/bible-providers';
@@ -26,9 +27,13 @@ import {
 } from '../../../providers/reader/reader-settings-provider';
 import { savedVersesControllerProvider } from '../../../providers/practice/saved-verses-providers';
 import { verseSelectionProvider } from '../../../providers/reader/verse-selection-provider';
+import type { Book } from '../../../data/models/book';
 import type { SavedVerse } from '../../../data/models/saved-verse';
 import type { Verse } from '../../../data/models/verse';
 import { errorText } from '../../../utils/error-text';
+import { clampChapter, nextChapter, previousChapter } from '../../../utils/chapter-navigation';
+import { ChapterSteps, type ChapterStep } from './chapter-steps';
+import { useChapterSwipe, type SwipeDirection } from './chapter-swipe';
 import { VerseItem, VerseItemStyles } from './verse-item';
 import { Centred } from '../shell/centred';
 
@@ -337,11 +342,15 @@ const VerseList = memo(function VerseList({
   verses,
   saved,
   settings,
+  previous,
+  next,
 }: {
   chapter: ChapterRef;
   verses: readonly Verse[];
   saved: ReadonlySet<number>;
   settings: ReaderSettings;
+  previous?: ChapterStep;
+  next?: ChapterStep;
 }) {
   const registry = useRegistry();
   const rows = useMemo(() => new SelectionRows(registry), [registry]);
@@ -353,32 +362,65 @@ const VerseList = memo(function VerseList({
   });
   const [drawn, drawAll] = useRowsToDraw(verses.length, startVerse + firstRows);
   const highlighted = useChapterPlace(chapter, verses.length, list, drawn, drawAll);
+  const step = useCallback(
+    (to: ChapterRef) => registry.notifier(readerProvider).openAt(to.bookId, to.chapter),
+    [registry],
+  );
+  const swipeArea = useRef<HTMLDivElement>(null);
+  const onSwipe = useCallback(
+    (direction: SwipeDirection) => {
+      const target = direction === 'next' ? next : previous;
+      if (target) step(target.to);
+    },
+    [next, previous, step],
+  );
+  useChapterSwipe(swipeArea, onSwipe);
+  const allDrawn = drawn >= verses.length;
   const onTap = useCallback(
     (n: number) => registry.notifier(verseSelectionProvider).toggle(n),
     [registry],
   );
   return (
-    <VerseItemStyles
-      ref={list}
-      role="list"
-      data-testid="verse-list"
-      style={{ paddingBottom: bottomRoom, paddingTop: 4, maxWidth: readingWidth, margin: '0 auto' }}
+    <div
+      ref={swipeArea}
+      data-testid="chapter-swipe-area"
+      style={{
+        touchAction: 'pan-y',
+        minHeight: '100%',
+        paddingBottom: bottomRoom,
+        maxWidth: readingWidth,
+        margin: '0 auto',
+        boxSizing: 'border-box',
+      }}
     >
-      {(drawn < verses.length ? verses.slice(0, drawn) : verses).map((v) => (
-        <div role="listitem" key={v.verseNumber} style={rowBox} data-verse-row={v.verseNumber}>
-          <VerseRow
-            rows={rows}
-            verse={v}
-            isSaved={saved.has(v.verseNumber)}
-            isHighlighted={highlighted === v.verseNumber}
-            onTap={onTap}
-            settings={settings}
-          />
-        </div>
-      ))}
-    </VerseItemStyles>
+      <VerseItemStyles ref={list} role="list" data-testid="verse-list" style={{ paddingTop: 4 }}>
+        {(drawn < verses.length ? verses.slice(0, drawn) : verses).map((v) => (
+          <div role="listitem" key={v.verseNumber} style={rowBox} data-verse-row={v.verseNumber}>
+            <VerseRow
+              rows={rows}
+              verse={v}
+              isSaved={saved.has(v.verseNumber)}
+              isHighlighted={highlighted === v.verseNumber}
+              onTap={onTap}
+              settings={settings}
+            />
+          </div>
+        ))}
+      </VerseItemStyles>
+      {/* Shown once the last verse is, so they never stand in the middle of the chapter. */}
+      {allDrawn ? <ChapterSteps previous={previous} next={next} onStep={step} /> : null}
+    </div>
   );
 });
+
+/** The button of a chapter step, named by its book in this translation. */
+function stepTo(
+  books: readonly Book[] | undefined,
+  to: ChapterRef | undefined,
+): ChapterStep | undefined {
+  const book = to && books?.find((b) => b.bookId === to.bookId);
+  return book && to ? { to, bookName: book.bookName.trim() } : undefined;
+}
 
 /**
  * The body: the verses of the shown chapter, with the saved and selected marks. It keeps its
@@ -392,6 +434,26 @@ export function ReaderContentView() {
     [state.bookId, state.chapter],
   );
   const chapter = useWatch(chapterContentProvider(ref));
+  const registry = useRegistry();
+  const books = useWatch(bibleBooksProvider);
+  const bookList = books.status === 'data' ? books.value : undefined;
+  // A place this translation lacks (another translation's chapter, a stored place) moves to the
+  // nearest one it has, at the same verse as far as the chapter goes.
+  const clamped = useMemo(() => bookList && clampChapter(bookList, ref), [bookList, ref]);
+  const misplaced = clamped !== undefined && !ChapterRef.equals(clamped, ref);
+  useEffect(() => {
+    if (!clamped || !misplaced) return;
+    const n = registry.notifier(readerProvider);
+    n.openAt(clamped.bookId, clamped.chapter, n.topVerse);
+  }, [registry, clamped, misplaced]);
+  const previous = useMemo(
+    () => stepTo(bookList, bookList && previousChapter(bookList, ref)),
+    [bookList, ref],
+  );
+  const next = useMemo(
+    () => stepTo(bookList, bookList && nextChapter(bookList, ref)),
+    [bookList, ref],
+  );
   const library = useWatch(savedVersesControllerProvider);
   const translation = useWatch(currentBibleTranslationProvider);
   const settings = useWatch(readerSettingsProvider);
@@ -409,6 +471,12 @@ export function ReaderContentView() {
 
   // The chapter reloads only for a new translation: its previous data is the old translation's
   // text, which must not stand under the new label (nor be what a save then stores).
+  if (misplaced)
+    return (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
   return AsyncValue.when(
     chapter,
     {
@@ -438,6 +506,8 @@ export function ReaderContentView() {
               verses={c.verses}
               saved={saved}
               settings={s}
+              previous={previous}
+              next={next}
             />
           ),
         }),

@@ -1,15 +1,16 @@
-import { memo, type ChangeEvent, type ReactNode } from 'react';
+import { memo, useState, type ChangeEvent, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
-import MenuItem from '@mui/material/MenuItem';
 import NativeSelect from '@mui/material/NativeSelect';
-import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { AsyncValue, useRegistry, useWatch } from '../../../providers/core';
 import { useL10n } from '../../../l10n';
 import { bibleBooksProvider } from '../../../providers/reader/bible-providers';
 import { readerProvider } from '../../../providers/reader/reader-provider';
 import type { Book } from '../../../data/models/book';
+import { BookChapterPicker } from './book-chapter-picker';
 
 // Compact, without underline, the app bar's own colour; a 48 px target.
 const dropdownLook = {
@@ -63,36 +64,45 @@ function StyledDropdown({
   );
 }
 
-/**
- * The book drop-down: a menu whose every entry reports its choice, the shown book included, so
- * choosing the shown book again goes back to its first chapter (a native drop-down stays silent
- * when the same entry is chosen).
- */
-function BookDropdown({
-  books,
-  value,
-  onPick,
+/** The book button: the shown book's name, opening the book and chapter picker. */
+function BookButton({
+  name,
+  onOpen,
   label,
+  expanded,
 }: {
-  books: readonly Book[];
-  value: number;
-  onPick: (bookId: number) => void;
+  name: string;
+  onOpen: () => void;
   label: string;
+  expanded: boolean;
 }) {
   return (
-    <Select
-      value={value}
-      input={<InputBase />}
-      sx={dropdownLook}
-      SelectDisplayProps={{ 'data-testid': 'book-select', 'aria-label': label } as object}
-      MenuProps={{ slotProps: { paper: { sx: { maxHeight: '60dvh' } } } }}
+    <ButtonBase
+      onClick={onOpen}
+      data-testid="book-select"
+      aria-label={`${label}: ${name}`}
+      aria-haspopup="dialog"
+      aria-expanded={expanded}
+      sx={[
+        dropdownLook,
+        {
+          minHeight: 48,
+          justifyContent: 'space-between',
+          gap: 0.5,
+          pl: 1,
+          borderRadius: 2,
+          '&.Mui-focusVisible': { backgroundColor: 'action.focus' },
+        },
+      ]}
     >
-      {books.map((b) => (
-        <MenuItem key={b.bookId} value={b.bookId} onClick={() => onPick(b.bookId)}>
-          {b.bookName}
-        </MenuItem>
-      ))}
-    </Select>
+      <span
+        data-testid="book-select-name"
+        style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
+        {name}
+      </span>
+      <ArrowDropDownIcon aria-hidden style={{ flex: 'none' }} />
+    </ButtonBase>
   );
 }
 
@@ -110,12 +120,16 @@ const ChapterOptions = memo(function ChapterOptions({ count }: { count: number }
   ));
 });
 
-/** The app bar's title: the book and chapter drop-downs side by side (5 : 3), or the list's state. */
+/**
+ * The app bar's title: the book button (which opens the picker) and the chapter drop-down side by
+ * side (5 : 3), or the list's state.
+ */
 export function TopBar() {
   const l10n = useL10n();
   const registry = useRegistry();
   const books = useWatch(bibleBooksProvider);
   const state = useWatch(readerProvider);
+  const [pickerOpen, setPickerOpen] = useState(false);
   return AsyncValue.when(books, {
     loading: () => (
       <Typography variant="h6" noWrap>
@@ -134,12 +148,23 @@ export function TopBar() {
           data-testid="reader-top-bar"
           style={{ display: 'flex', gap: 4, minWidth: 0, width: '100%', maxWidth: 480 }}
         >
-          <div style={{ flex: '5 1 0', minWidth: 0 }}>
-            <BookDropdown
-              books={list}
+          <div style={{ flex: '5 1 0', minWidth: 0, display: 'flex' }}>
+            <BookButton
+              name={book?.bookName.trim() ?? ''}
               label={l10n.reader_book}
-              value={book?.bookId ?? state.bookId}
-              onPick={(id) => registry.notifier(readerProvider).selectBook(id)}
+              expanded={pickerOpen}
+              onOpen={() => setPickerOpen(true)}
+            />
+            <BookChapterPicker
+              open={pickerOpen}
+              onClose={() => setPickerOpen(false)}
+              books={list}
+              bookId={book?.bookId ?? state.bookId}
+              chapter={state.chapter}
+              onPick={(bookId, chapter) => {
+                setPickerOpen(false);
+                registry.notifier(readerProvider).openAt(bookId, chapter);
+              }}
             />
           </div>
           <div style={{ flex: '3 1 0', minWidth: 0 }}>
