@@ -201,6 +201,20 @@ describe('SocialScreen', () => {
     expect(await screen.findByTestId('stats-name')).toHaveTextContent('Bára Nováková');
   });
 
+  it('declining a request removes it from the list and marks the removal', async () => {
+    const harness = show(eva);
+    await harness.db.users.insert(userRow('me'));
+    await seed(harness, [friendshipRow('r2', 'u2', 'me', { friendFirstName: 'Bára' })]);
+    const received = await screen.findByRole('region', { name: 'Žádost o přátelství' });
+    await harness.user.click(within(received).getByRole('button', { name: 'Odmítnout' }));
+    expect(await screen.findByText(/Zatím tu nic není/)).toBeInTheDocument();
+    expect((await rowsOf(harness.db, friendships))[0]).toMatchObject({
+      status: 'pending',
+      needsSync: true,
+      deletedAt: expect.any(Date),
+    });
+  });
+
   it('a failed action shows "Něco se nepovedlo" and leaves the list as it was', async () => {
     const harness = show(eva);
     // Without the own profile row on the device the store cannot tell a recipient.
