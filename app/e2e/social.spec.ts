@@ -362,3 +362,56 @@ for (const layout of layouts) {
     await context.close();
   });
 }
+
+test('on a phone whose keyboard only shrinks the visible area, the form rises above it', async ({
+  browser,
+}) => {
+  const page = await phone(browser);
+  // The visible area as Chrome on Android reports it while a keyboard covers the page's bottom.
+  await page.addInitScript(() => {
+    const events = new EventTarget();
+    let covered = 0;
+    const viewport = {
+      get height() {
+        return window.innerHeight - covered;
+      },
+      get width() {
+        return window.innerWidth;
+      },
+      offsetTop: 0,
+      offsetLeft: 0,
+      pageTop: 0,
+      pageLeft: 0,
+      scale: 1,
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+    };
+    Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
+    (window as unknown as { showKeyboard: (px: number) => void }).showKeyboard = (px) => {
+      covered = px;
+      events.dispatchEvent(new Event('resize'));
+    };
+  });
+  await page.reload();
+  await waitForApp(page);
+  await signIn(page, 'Ondřej Malý');
+  await tab(page, 'Přátelé').tap();
+  await page.getByRole('button', { name: 'Přidat přítele' }).tap();
+  const send = page.getByRole('button', { name: 'Odeslat žádost' });
+  await expect(send).toBeVisible();
+  const keyboard = 320;
+  await page.evaluate(
+    (px) => (window as unknown as { showKeyboard: (px: number) => void }).showKeyboard(px),
+    keyboard,
+  );
+  const visibleBottom = page.viewportSize()!.height - keyboard;
+  await expect
+    .poll(async () => {
+      const box = (await send.boundingBox())!;
+      return box.y + box.height;
+    })
+    .toBeLessThanOrEqual(visibleBottom);
+  await expect(page.getByTestId('friend-code-box-1')).toBeFocused();
+  const box1 = (await page.getByTestId('friend-code-box-1').boundingBox())!;
+  expect(box1.y).toBeGreaterThanOrEqual(0);
+});

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -11,7 +11,10 @@ import { AddFriendModalContent, CloseSheetContext } from './add-friend-modal-con
 export function AddFriendButton() {
   const l10n = useL10n();
   const [open, setOpen] = useState(false);
-  const paper = useRef<HTMLDivElement | null>(null);
+  // The sheet's paper appears a drawing after `open` (the portal mounts first), so it is held as
+  // state: the keyboard watch starts once the paper is there.
+  const [paperElement, setPaperElement] = useState<HTMLDivElement | null>(null);
+  const paper = useMemo(() => ({ current: paperElement }), [paperElement]);
   // Where the browser only shrinks the visual viewport, the sheet's content is lifted by hand.
   const keyboardInset = useKeyboardInset(paper, open);
   const close = () => setOpen(false);
@@ -32,7 +35,7 @@ export function AddFriendButton() {
         onClose={close}
         slotProps={{
           paper: {
-            ref: paper,
+            ref: setPaperElement,
             'aria-label': l10n.addFriend_title,
             role: 'dialog',
             sx: {
