@@ -3,7 +3,7 @@
 // at a chapter's end, by a finger's swipe and through the picker. A 360 × 740 phone in Czech,
 // and a 1280 × 800 screen with a mouse.
 import { expect, test, type Page } from '@playwright/test';
-import { keepScreenshot, useThemeMode, waitForApp } from './support/app';
+import { keepScreenshot, tab, useThemeMode, waitForApp } from './support/app';
 
 const scroller = (page: Page) => page.getByTestId('reader-scroll');
 
@@ -25,6 +25,15 @@ async function expectVerseAtTop(page: Page, verse: number) {
   }
   await expect.poll(() => offsetFromTop(page, verse)).toBeGreaterThan(-2);
   await expect.poll(() => offsetFromTop(page, verse)).toBeLessThan(2);
+}
+
+/** The verse of the first row still in view at the top of the reader. */
+async function topVerse(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const s = document.querySelector('[data-reader-scroller]')!.getBoundingClientRect();
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-verse-row]')];
+    return Number(rows.find((r) => r.getBoundingClientRect().bottom > s.top + 8)!.dataset.verseRow);
+  });
 }
 
 async function openAt(
@@ -64,6 +73,21 @@ test('a verse opened from elsewhere comes to the top, highlighted for about two 
   await openAt(page, 19, 119, 30, true);
   await expectVerseAtTop(page, 30);
   await expect(page.getByTestId('verse-30')).toHaveAttribute('data-highlighted', 'true');
+  const fading = await page
+    .getByTestId('verse-30')
+    .evaluate((el) => getComputedStyle(el).animationName);
+  expect(fading).not.toBe('none');
+
+  // Without motion the mark holds still instead of fading.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openAt(page, 19, 119, 60, true);
+  const still = page.getByTestId('verse-60');
+  await expect(still).toHaveAttribute('data-highlighted', 'true');
+  expect(await still.evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
+  expect(await still.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(
+    'rgba(0, 0, 0, 0)',
+  );
+  await expect(still).not.toHaveAttribute('data-highlighted', { timeout: 3500 });
 });
 
 test('reopening the app lands where the reader left off, the verse at the top included', async ({
@@ -77,11 +101,7 @@ test('reopening the app lands where the reader left off, the verse at the top in
   await page.mouse.move(180, 400);
   for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 250);
   await page.waitForTimeout(300);
-  const top = await page.evaluate(() => {
-    const s = document.querySelector('[data-reader-scroller]')!.getBoundingClientRect();
-    const rows = [...document.querySelectorAll<HTMLElement>('[data-verse-row]')];
-    return Number(rows.find((r) => r.getBoundingClientRect().bottom > s.top + 8)!.dataset.verseRow);
-  });
+  const top = await topVerse(page);
   expect(top).toBeGreaterThan(3);
   await page.waitForTimeout(800);
 
@@ -94,6 +114,46 @@ test('reopening the app lands where the reader left off, the verse at the top in
   await again.goto('/reader');
   await expect(again.getByTestId('chapter-select')).toHaveValue('3', { timeout: 20_000 });
   await expectVerseAtTop(again, top);
+
+  // Closed right after a move, before the write's delay: the page's hiding writes it.
+  await openAt(again, 19, 22, 10, false);
+  await expectVerseAtTop(again, 10);
+  await again.close();
+  const third = await context.newPage();
+  await third.goto('/reader');
+  await expect(third.getByTestId('chapter-select')).toHaveValue('22', { timeout: 20_000 });
+  await expect(third.getByTestId('book-select-name')).toHaveText('Žalmy');
+  await expectVerseAtTop(third, 10);
+});
+
+test('the place survives a change of tab, and a new translation opens at the same place', async ({
+  page,
+}) => {
+  await openReader(page);
+  await openAt(page, 19, 22, 10, false);
+  await expectVerseAtTop(page, 10);
+  await tab(page, 'Statistiky').tap();
+  await expect(page.getByTestId('reader-screen')).toHaveCount(0);
+  await tab(page, 'Bible').tap();
+  await expectVerseAtTop(page, 10);
+
+  await page.getByTestId('translation-button').tap();
+  await page.getByTestId('translation-kralicka').tap();
+  await expect(page.getByTestId('translation-button')).toHaveText('KR');
+  await expect(chapterSelect(page)).toHaveValue('22');
+  await expectVerseAtTop(page, 10);
+
+  // Malachiáš 4 exists in the Kralice text only: back in Bible 21 it is Malachiáš 3, at the
+  // verse that was at the top (its six verses cannot all scroll up to the top).
+  await openAt(page, 39, 4, 3, false);
+  await expect(page.getByTestId('verse-3')).toBeVisible();
+  await page.waitForTimeout(200);
+  const top = await topVerse(page);
+  await page.getByTestId('translation-button').tap();
+  await page.getByTestId('translation-b21').tap();
+  await expect(page.getByTestId('translation-button')).toHaveText('B21');
+  await expect(chapterSelect(page)).toHaveValue('3');
+  await expectVerseAtTop(page, top);
 });
 
 /**
@@ -232,7 +292,7 @@ test.describe('1280 × 800 with a mouse, in English', () => {
 
   test('the picker is a dialog in the page, a mouse drag does not swipe, the buttons speak English', async ({
     page,
-  }) => {
+  }, info) => {
     await page.addInitScript(() =>
       window.localStorage.setItem('slovo.language_code', JSON.stringify({ t: 's', v: 'en' })),
     );
@@ -243,6 +303,7 @@ test.describe('1280 × 800 with a mouse, in English', () => {
     const box = (await picker.boundingBox())!;
     expect(box.width).toBeLessThan(700);
     expect(box.height).toBeLessThan(800);
+    await keepScreenshot(page, info, 'picker-desktop');
     // The search field has the keyboard's focus at once; Enter takes the first book found.
     await page.keyboard.type('exo');
     await page.keyboard.press('Enter');
