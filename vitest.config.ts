@@ -13,6 +13,7 @@ const dateRuleSuites = [
   'src/startup.test.ts',
   'src/data/repositories/stats-repository.test.ts',
   'src/utils/utc-offsets.test.ts',
+  'src/utils/review-forecast.test.ts',
 ];
 const appDeps = { deps: { inline: ['@material/material-color-utilities'] } };
 

@@ -367,4 +367,30 @@ export class AppLocalizationsCs implements AppLocalizations {
     'Zůstávají v tomto zařízení. Aktualizujte aplikaci a zkuste to znovu; neodhlašujte se, jinak by se ztratily.';
   readonly syncRefused_retry = 'Zkusit znovu';
   readonly syncRefused_close = 'Zavřít';
+
+  // Review forecast: the hub's outlook and the library's schedule marks
+  readonly forecast_title = 'Příštích 7 dní';
+  readonly forecast_today = 'Dnes';
+  forecast_weekday(day: Date): string {
+    const name = new Intl.DateTimeFormat('cs', { weekday: 'short' }).format(day);
+    return name.charAt(0).toUpperCase() + name.slice(1);
+  }
+  forecast_dayVerses(day: string, count: number): string {
+    return `${day}: ${counted(count, { one: '# verš', few: '# verše', other: '# veršů' })}`;
+  }
+  forecast_minutes(minutes: number): string {
+    return `asi ${decimal(minutes)} min`;
+  }
+  readonly forecast_dueToday = 'dnes';
+  readonly forecast_dueTomorrow = 'zítra';
+  forecast_dueInDays(days: number): string {
+    return counted(days, { one: 'za # den', few: 'za # dny', other: 'za # dní' });
+  }
+  forecast_nextReview(when: string): string {
+    return `Další opakování: ${when}`;
+  }
+  readonly forecast_strengthCaption = 'Znalost';
+  readonly forecast_strengthWeak = 'Znalost: slabá';
+  readonly forecast_strengthFair = 'Znalost: střední';
+  readonly forecast_strengthStrong = 'Znalost: dobrá';
 }

@@ -360,4 +360,29 @@ export class AppLocalizationsEn implements AppLocalizations {
     'They stay on this device. Update the app and try again; do not sign out, or they would be lost.';
   readonly syncRefused_retry = 'Try again';
   readonly syncRefused_close = 'Close';
+
+  // Review forecast: the hub's outlook and the library's schedule marks
+  readonly forecast_title = 'Next 7 days';
+  readonly forecast_today = 'Today';
+  forecast_weekday(day: Date): string {
+    return new Intl.DateTimeFormat('en', { weekday: 'short' }).format(day);
+  }
+  forecast_dayVerses(day: string, count: number): string {
+    return `${day}: ${counted(count, { one: '# verse', other: '# verses' })}`;
+  }
+  forecast_minutes(minutes: number): string {
+    return `about ${decimal(minutes)} min`;
+  }
+  readonly forecast_dueToday = 'today';
+  readonly forecast_dueTomorrow = 'tomorrow';
+  forecast_dueInDays(days: number): string {
+    return counted(days, { one: 'in # day', other: 'in # days' });
+  }
+  forecast_nextReview(when: string): string {
+    return `Next review: ${when}`;
+  }
+  readonly forecast_strengthCaption = 'Strength';
+  readonly forecast_strengthWeak = 'Strength: weak';
+  readonly forecast_strengthFair = 'Strength: fair';
+  readonly forecast_strengthStrong = 'Strength: strong';
 }

@@ -306,6 +306,25 @@ export interface AppLocalizations {
   readonly syncRefused_text: string;
   readonly syncRefused_retry: string;
   readonly syncRefused_close: string;
+
+  // Review forecast: the hub's outlook and the library's schedule marks
+  readonly forecast_title: string;
+  readonly forecast_today: string;
+  /** A day's column label: its short weekday name. */
+  forecast_weekday(day: Date): string;
+  /** A day's column as read aloud: its label and the verses due. */
+  forecast_dayVerses(day: string, count: number): string;
+  /** Today's reviews take about so many minutes. */
+  forecast_minutes(minutes: number): string;
+  readonly forecast_dueToday: string;
+  readonly forecast_dueTomorrow: string;
+  forecast_dueInDays(days: number): string;
+  /** The next review's words, as read aloud. */
+  forecast_nextReview(when: string): string;
+  readonly forecast_strengthCaption: string;
+  readonly forecast_strengthWeak: string;
+  readonly forecast_strengthFair: string;
+  readonly forecast_strengthStrong: string;
 }
 
 /**

@@ -15,6 +15,8 @@ import { GameCard, gameCards } from '../widgets/practice/game-card';
 import { myStatsProvider } from '../../providers/stats-provider';
 import { practiceSessionProvider } from '../../providers/practice/practice-session-provider';
 import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
+import { reviewForecastProvider } from '../../providers/practice/review-forecast-providers';
+import { ReviewForecastStrip } from '../widgets/practice/review-forecast-strip';
 import type { GameType } from '../../data/models/game-type';
 import type { SavedVerse } from '../../data/models/saved-verse';
 import { useScreenSnackbar } from '../widgets/practice/screen-snackbar';
@@ -66,6 +68,7 @@ export function PracticeScreen() {
   const { go, push } = useAppNavigation();
   const library = useWatch(savedVersesControllerProvider);
   const today = useStartOfToday(useWatch(clockProvider));
+  const forecast = useWatch(reviewForecastProvider(today));
   const [showMessage, snackbar] = useScreenSnackbar();
 
   // Warms the statistics on every build, so the stats tab opens on fresh figures.
@@ -118,9 +121,11 @@ export function PracticeScreen() {
         <DailyStatusCard
           dueCount={due.length}
           totalCount={verses.length}
+          minutesToday={forecast.hasValue ? forecast.value.minutesToday : undefined}
           // With nothing due, "Practice Anyway" practises the whole library, each turn a random game.
           onAction={() => launchPracticeSession(due.length > 0 ? due : verses)}
         />
+        {forecast.hasValue && <ReviewForecastStrip days={forecast.value.days} />}
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
           {l10n.practice_studyModes}
         </Typography>

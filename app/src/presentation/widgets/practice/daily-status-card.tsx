@@ -4,17 +4,25 @@ import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import ScheduleIcon from '@mui/icons-material/Schedule';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useL10n } from '../../../l10n';
 
 export interface DailyStatusCardProps {
   dueCount: number;
   totalCount: number;
+  /** About how many minutes today's reviews take; shown while something is due. */
+  minutesToday?: number;
   onAction: () => void;
 }
 
 /** Today's status: green when nothing is due, the primary colours when something is. */
-export function DailyStatusCard({ dueCount, totalCount, onAction }: DailyStatusCardProps) {
+export function DailyStatusCard({
+  dueCount,
+  totalCount,
+  minutesToday,
+  onAction,
+}: DailyStatusCardProps) {
   const l10n = useL10n();
   const theme = useTheme();
   const allDone = dueCount === 0;
@@ -61,6 +69,22 @@ export function DailyStatusCard({ dueCount, totalCount, onAction }: DailyStatusC
             ? l10n.practice_allVersesReviewed(totalCount)
             : l10n.practice_versesScheduled(dueCount)}
         </Typography>
+        {!allDone && minutesToday !== undefined && minutesToday > 0 && (
+          <Typography
+            variant="body2"
+            data-testid="estimated-time"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 0.75,
+              mt: -0.5,
+              color: theme.m3.onPrimaryContainer,
+            }}
+          >
+            <ScheduleIcon aria-hidden sx={{ fontSize: 18 }} />
+            {l10n.forecast_minutes(minutesToday)}
+          </Typography>
+        )}
         <Button
           fullWidth
           size="large"

@@ -6,13 +6,16 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import RepeatIcon from '@mui/icons-material/Repeat';
-import { useWatch } from '../../../providers/core';
+import { clockProvider, useWatch } from '../../../providers/core';
 import { useL10n } from '../../../l10n';
 import { bookNameProvider } from '../../../providers/reader/bible-providers';
 import { VerseRef } from '../../../data/models/verse-ref';
 import { verseTextProvider } from '../../../providers/reader/verse-text-provider';
 import type { SavedVerse } from '../../../data/models/saved-verse';
+import { reviewScheduleProvider } from '../../../providers/practice/review-forecast-providers';
+import { verseStrength } from '../../../utils/review-forecast';
 import { SwipeToDelete, type SwipeToDeleteHandle } from './swipe-to-delete';
+import { VerseScheduleMarks } from './verse-schedule-marks';
 
 function Reference({ verse }: { verse: SavedVerse }) {
   const l10n = useL10n();
@@ -55,6 +58,20 @@ function VerseText({ verse }: { verse: SavedVerse }) {
   );
 }
 
+/** When the verse is next due and how well it is known, from the local schedule. */
+function ScheduleLine({ verse }: { verse: SavedVerse }) {
+  const schedule = useWatch(reviewScheduleProvider);
+  const clock = useWatch(clockProvider);
+  const entry = schedule.hasValue ? schedule.value.verses.get(verse.id) : undefined;
+  return (
+    <VerseScheduleMarks
+      nextReviewDate={entry?.nextReviewDate ?? verse.nextReviewDate}
+      now={clock.now()}
+      strength={entry ? verseStrength(entry.repetitionCount, entry.easeFactor) : undefined}
+    />
+  );
+}
+
 export interface SavedVerseTileProps {
   verse: SavedVerse;
   onStartSession: (verse: SavedVerse) => void;
@@ -80,6 +97,7 @@ export const SavedVerseTile = memo(function SavedVerseTile({
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, boxShadow: 'none' }}
       >
         <Reference verse={verse} />
+        <ScheduleLine verse={verse} />
         <VerseText verse={verse} />
         <div
           style={{
