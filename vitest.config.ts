@@ -14,6 +14,7 @@ const dateRuleSuites = [
   'src/data/repositories/stats-repository.test.ts',
   'src/utils/utc-offsets.test.ts',
   'src/utils/review-forecast.test.ts',
+  'src/data/repositories/review-schedule-repository.test.ts',
 ];
 const appDeps = { deps: { inline: ['@material/material-color-utilities'] } };
 

@@ -9,3 +9,7 @@ export { BackendSyncService } from './services/sync-service';
 export { exercises, friendships, savedVerses, users } from './data/local/tables';
 // The reader's place, for opening a verse as another screen would.
 export { readerProvider } from './providers/reader/reader-provider';
+// The review forecast's query and computation, for measuring them on a large library.
+export { ReviewScheduleRepository } from './data/repositories/review-schedule-repository';
+export { buildReviewForecast } from './providers/practice/review-forecast-providers';
+export { forecastDayStarts } from './utils/review-forecast';

@@ -1,88 +1,72 @@
 // Runs in Prague and again in New York: both zones change their clocks, on different dates.
 import { describe, expect, it } from 'vitest';
+import { dayOfLength, hoursIn, localAt as at } from '../testing/clock-changes';
 import {
   calendarDaysBetween,
   dueWhen,
   estimatedMinutes,
-  reviewForecast,
+  forecastDayStarts,
+  forecastDays,
   verseStrength,
 } from './review-forecast';
 
-const HOUR = 3_600_000;
-/** A local time, `days` calendar days after the local date of `day`. */
-const at = (day: Date, days: number, h: number, m = 0, s = 0, ms = 0) =>
-  new Date(day.getFullYear(), day.getMonth(), day.getDate() + days, h, m, s, ms);
-const lengthOf = (day: Date) => at(day, 1, 0).getTime() - at(day, 0, 0).getTime();
-
-/** The first local day of 2026 of the given length: the zone's spring or autumn clock change. */
-function dayOfLength(hours: number): Date {
-  for (let d = new Date(2026, 0, 1); d.getFullYear() === 2026; d = at(d, 1, 0))
-    if (lengthOf(d) === hours * HOUR) return d;
-  throw new Error(`no ${hours}-hour day in this zone (${process.env.TZ})`);
-}
 const shortDay = dayOfLength(23);
 const longDay = dayOfLength(25);
 const plainDay = new Date(2026, 5, 10);
 
-describe('reviewForecast', () => {
-  it('buckets by local calendar day, overdue into today, nothing past the seventh day', () => {
-    const now = at(plainDay, 0, 14, 30);
-    const due = [
-      at(plainDay, -40, 8), // long overdue
-      at(plainDay, -1, 23, 59, 59), // yesterday
-      at(plainDay, 0, 0), // this morning
-      at(plainDay, 0, 23, 59, 59, 999), // the last instant of today
-      at(plainDay, 1, 0), // tomorrow at midnight
-      at(plainDay, 1, 12),
-      at(plainDay, 3, 7),
-      at(plainDay, 6, 23, 59),
-      at(plainDay, 7, 0), // the eighth day: not shown
-      at(plainDay, 90, 9),
-    ];
-    const days = reviewForecast(due, now);
-    expect(days.map((d) => d.count)).toEqual([4, 2, 0, 1, 0, 0, 1]);
-    expect(days.map((d) => d.start)).toEqual(
-      Array.from({ length: 7 }, (_, i) => at(plainDay, i, 0)),
+describe('forecastDayStarts', () => {
+  it.each([
+    {
+      name: 'a plain week, from the afternoon',
+      now: at(plainDay, 0, 14, 30),
+      hours: [24, 24, 24, 24, 24, 24, 24],
+    },
+    {
+      name: 'from the last instant of a day',
+      now: at(plainDay, 0, 23, 59, 59, 999),
+      hours: [24, 24, 24, 24, 24, 24, 24],
+    },
+    {
+      name: 'from the first instant of the next',
+      now: at(plainDay, 1, 0),
+      hours: [24, 24, 24, 24, 24, 24, 24],
+    },
+    {
+      name: 'over the spring change',
+      now: at(shortDay, -1, 21),
+      hours: [24, 23, 24, 24, 24, 24, 24],
+    },
+    {
+      name: 'over the autumn change',
+      now: at(longDay, -1, 21),
+      hours: [24, 25, 24, 24, 24, 24, 24],
+    },
+    {
+      name: 'on the spring change itself, late',
+      now: at(shortDay, 0, 23, 30),
+      hours: [23, 24, 24, 24, 24, 24, 24],
+    },
+  ])('$name: seven local days from local midnight', ({ now, hours }) => {
+    const starts = forecastDayStarts(now);
+    expect(starts).toHaveLength(8);
+    expect(starts[0]).toEqual(at(now, 0));
+    expect(starts.every((s) => s.getHours() === 0 && s.getMinutes() === 0)).toBe(true);
+    expect(starts.slice(0, -1).map(hoursIn)).toEqual(hours);
+    for (const [i, s] of starts.entries()) expect(s).toEqual(at(now, i));
+  });
+
+  it('names each day of the forecast by its start, with its count or none', () => {
+    const starts = forecastDayStarts(at(plainDay, 0, 9));
+    const days = forecastDays(
+      starts,
+      new Map([
+        [0, 4],
+        [6, 1],
+      ]),
     );
-  });
-
-  it.each([
-    {
-      name: 'late evening: a verse due after midnight is tomorrow',
-      now: at(plainDay, 0, 23, 59, 59),
-      counts: [0, 1, 0, 0, 0, 0, 0],
-    },
-    {
-      name: 'just past midnight: the same verse is today',
-      now: at(plainDay, 1, 0, 0, 1),
-      counts: [1, 0, 0, 0, 0, 0, 0],
-    },
-  ])('across midnight, $name', ({ now, counts }) => {
-    expect(reviewForecast([at(plainDay, 1, 0, 0, 30)], now).map((d) => d.count)).toEqual(counts);
-  });
-
-  it.each([
-    { change: 'the spring change (23 hours)', day: shortDay },
-    { change: 'the autumn change (25 hours)', day: longDay },
-  ])('keeps every verse on its own calendar day over $change', ({ day }) => {
-    // From the evening before: the change falls into the window's second day.
-    const now = at(day, -1, 21);
-    const due = [
-      at(day, 0, 0, 30), // early on the day of the change
-      at(day, 0, 23, 30), // late on it: 22.5 or 24.5 hours after its midnight
-      at(day, 1, 0, 30), // early the day after
-      at(day, 5, 23, 59), // the window's last day
-      at(day, 6, 0, 0), // just past it
-    ];
-    const days = reviewForecast(due, now);
-    expect(days.map((d) => d.count)).toEqual([0, 2, 1, 0, 0, 0, 1]);
-    expect(days[2]!.start).toEqual(at(day, 1, 0));
-    expect(days[2]!.start.getHours()).toBe(0);
-  });
-
-  it('counts none on an empty library and can look further ahead', () => {
-    expect(reviewForecast([], plainDay).map((d) => d.count)).toEqual([0, 0, 0, 0, 0, 0, 0]);
-    expect(reviewForecast([at(plainDay, 10, 9)], plainDay, 14)[10]!.count).toBe(1);
+    expect(days.map((d) => [d.start, d.count])).toEqual(
+      starts.slice(0, 7).map((s, i) => [s, i === 0 ? 4 : i === 6 ? 1 : 0]),
+    );
   });
 });
 

@@ -11,30 +11,36 @@ export interface ForecastDay {
 
 export const FORECAST_DAYS = 7;
 
-/** Local midnight `days` calendar days after the day of `time`; a day of 23 or 25 hours counts as one. */
-function localMidnight(time: Date, days: number): Date {
-  return new Date(time.getFullYear(), time.getMonth(), time.getDate() + days);
+/**
+ * The local midnights that bound the forecast's days: the start of today, of tomorrow, … and of
+ * the day after the last one (`days` + 1 instants). Built from calendar fields, so a day of 23 or
+ * 25 hours is still one day.
+ */
+export function forecastDayStarts(now: Date, days: number = FORECAST_DAYS): Date[] {
+  return Array.from(
+    { length: days + 1 },
+    (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + i),
+  );
 }
 
 /**
- * Verses due on each of the `days` local calendar days from today on, today first. A verse due
- * before today is counted into today; one due after the last day is not counted.
+ * The day of the forecast a verse due at `due` falls on: 0 for today and everything before it,
+ * none after the last day. The store counts by the same rule.
  */
-export function reviewForecast(
-  dueDates: Iterable<Date>,
-  now: Date,
-  days: number = FORECAST_DAYS,
+export function forecastDayOf(due: Date, starts: readonly Date[]): number | undefined {
+  const t = due.getTime();
+  if (t >= starts.at(-1)!.getTime()) return undefined;
+  let day = 0;
+  while (t >= starts[day + 1]!.getTime()) day++;
+  return day;
+}
+
+/** The forecast's days from the counts per day index (missing indexes count none). */
+export function forecastDays(
+  starts: readonly Date[],
+  counts: ReadonlyMap<number, number>,
 ): ForecastDay[] {
-  const starts = Array.from({ length: days + 1 }, (_, i) => localMidnight(now, i).getTime());
-  const counts = new Array<number>(days).fill(0);
-  for (const due of dueDates) {
-    const t = due.getTime();
-    if (t >= starts[days]!) continue;
-    let day = 0;
-    while (t >= starts[day + 1]!) day++;
-    counts[day]!++;
-  }
-  return counts.map((count, i) => ({ start: new Date(starts[i]!), count }));
+  return starts.slice(0, -1).map((start, i) => ({ start, count: counts.get(i) ?? 0 }));
 }
 
 /** When a verse is next due, in calendar days from today. */

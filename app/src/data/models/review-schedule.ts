@@ -5,10 +5,10 @@ export interface VerseSchedule {
   readonly easeFactor: number;
 }
 
-/** The local schedule of the whole library, with the user's recent pace. */
-export interface ReviewSchedule {
-  /** Every saved verse that is not deleted, by id. */
-  readonly verses: ReadonlyMap<string, VerseSchedule>;
+/** The verses due on each day of a forecast, with the user's recent pace. */
+export interface DueCounts {
+  /** Verses due by day index (0 is today, overdue included); days with none are absent. */
+  readonly counts: ReadonlyMap<number, number>;
   /** Average seconds of the user's recent practice results; null without any. */
   readonly secondsPerReview: number | null;
 }

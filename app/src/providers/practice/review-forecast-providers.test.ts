@@ -5,7 +5,7 @@ import { createTestWorld, type TestWorld } from '../../testing/test-world';
 import { startOfLocalDay } from '../../utils/local-day';
 import { AsyncValue } from '../core';
 import { practiceRepositoryProvider } from './practice-repository-provider';
-import { reviewForecastProvider, reviewScheduleProvider } from './review-forecast-providers';
+import { reviewForecastProvider, verseSchedulesProvider } from './review-forecast-providers';
 
 let world: TestWorld;
 afterEach(() => world.dispose());
@@ -53,8 +53,8 @@ describe('reviewForecastProvider', () => {
     await world.db.savedVerses.insert(
       verseRow('a', { nextReviewDate: day(15), repetitionCount: 4, easeFactor: 2.6 }),
     );
-    const schedule = await world.registry.readFuture(reviewScheduleProvider);
-    expect(schedule.verses.get('a')).toEqual({
+    const schedules = await world.registry.readFuture(verseSchedulesProvider);
+    expect(schedules.get('a')).toEqual({
       nextReviewDate: day(15),
       repetitionCount: 4,
       easeFactor: 2.6,

@@ -1,11 +1,15 @@
-import type { ReviewSchedule } from '../../data/models/review-schedule';
+import type { DueCounts, VerseSchedule } from '../../data/models/review-schedule';
 import { ReviewScheduleRepository } from '../../data/repositories/review-schedule-repository';
-import { estimatedMinutes, reviewForecast, type ForecastDay } from '../../utils/review-forecast';
+import {
+  estimatedMinutes,
+  forecastDayStarts,
+  forecastDays,
+  type ForecastDay,
+} from '../../utils/review-forecast';
 import {
   AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
-  asyncProvider,
   family,
   provider,
   type Ref,
@@ -17,19 +21,24 @@ export const reviewScheduleRepositoryProvider = provider<ReviewScheduleRepositor
   { keepAlive: true, name: 'reviewScheduleRepositoryProvider' },
 );
 
+/** What a repository's watched query offers. */
+interface Watched<R> {
+  subscribe(observer: { next: (value: R) => void; error: (e: unknown) => void }): () => void;
+}
+
 /**
- * The library's schedule and the user's recent pace, delivered again on every change of the saved
- * verses or the results (practice, deletion, a pull). The query stops when nothing watches it.
+ * A notifier whose state follows a watched query: the first delivery settles the build, later ones
+ * replace the state (a failure keeps the data shown before it). The query stops with the build.
  */
-export class ReviewScheduleNotifier extends AsyncNotifier<ReviewSchedule> {
-  build(ref: Ref): Promise<ReviewSchedule> {
-    const query = ref.watch(reviewScheduleRepositoryProvider).watchSchedule();
+abstract class WatchedQueryNotifier<R, T> extends AsyncNotifier<T> {
+  protected follow(ref: Ref, query: Watched<R>, map: (delivered: R) => T): Promise<T> {
     return new Promise((resolve, reject) => {
       let first = true;
       const unsubscribe = query.subscribe({
-        next: (schedule) => {
-          if (first) resolve(schedule);
-          else this.state = AsyncValue.data(schedule);
+        next: (delivered) => {
+          const value = map(delivered);
+          if (first) resolve(value);
+          else this.state = AsyncValue.data(value);
           first = false;
         },
         error: (e) => {
@@ -49,10 +58,6 @@ export class ReviewScheduleNotifier extends AsyncNotifier<ReviewSchedule> {
   }
 }
 
-export const reviewScheduleProvider = asyncNotifierProvider(() => new ReviewScheduleNotifier(), {
-  name: 'reviewScheduleProvider',
-});
-
 /** The hub's outlook for the week that starts today. */
 export interface ReviewForecast {
   /** Seven local days, today first; overdue verses count into today. */
@@ -61,19 +66,45 @@ export interface ReviewForecast {
   readonly minutesToday: number;
 }
 
-export function buildReviewForecast(schedule: ReviewSchedule, now: Date): ReviewForecast {
-  const days = reviewForecast(
-    Array.from(schedule.verses.values(), (v) => v.nextReviewDate),
-    now,
-  );
-  return { days, minutesToday: estimatedMinutes(days[0]!.count, schedule.secondsPerReview) };
+export function buildReviewForecast(starts: readonly Date[], due: DueCounts): ReviewForecast {
+  const days = forecastDays(starts, due.counts);
+  return { days, minutesToday: estimatedMinutes(days[0]!.count, due.secondsPerReview) };
 }
 
-/** The forecast from the local schedule, by the local midnight (milliseconds) that starts today. */
+/**
+ * The forecast of the week from the local midnight (milliseconds) that starts today, counted by
+ * the store in one small query and delivered again on every change of the saved verses or the
+ * results (practice, deletion, a pull). The query stops when nothing watches it.
+ */
+export class ReviewForecastNotifier extends WatchedQueryNotifier<DueCounts, ReviewForecast> {
+  constructor(private readonly startOfToday: number) {
+    super();
+  }
+
+  build(ref: Ref): Promise<ReviewForecast> {
+    const starts = forecastDayStarts(new Date(this.startOfToday));
+    const query = ref.watch(reviewScheduleRepositoryProvider).watchDueByDay(starts);
+    return this.follow(ref, query, (due) => buildReviewForecast(starts, due));
+  }
+}
+
 export const reviewForecastProvider = family((startOfToday: number) =>
-  asyncProvider(
-    async (ref) =>
-      buildReviewForecast(await ref.watchFuture(reviewScheduleProvider), new Date(startOfToday)),
-    { name: 'reviewForecastProvider' },
-  ),
+  asyncNotifierProvider(() => new ReviewForecastNotifier(startOfToday), {
+    name: 'reviewForecastProvider',
+  }),
 );
+
+/** Where every saved verse stands in the schedule, for the library's marks. */
+export class VerseSchedulesNotifier extends WatchedQueryNotifier<
+  ReadonlyMap<string, VerseSchedule>,
+  ReadonlyMap<string, VerseSchedule>
+> {
+  build(ref: Ref): Promise<ReadonlyMap<string, VerseSchedule>> {
+    const query = ref.watch(reviewScheduleRepositoryProvider).watchVerseSchedules();
+    return this.follow(ref, query, (schedules) => schedules);
+  }
+}
+
+export const verseSchedulesProvider = asyncNotifierProvider(() => new VerseSchedulesNotifier(), {
+  name: 'verseSchedulesProvider',
+});

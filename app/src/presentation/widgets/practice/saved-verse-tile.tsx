@@ -12,7 +12,7 @@ import { bookNameProvider } from '../../../providers/reader/bible-providers';
 import { VerseRef } from '../../../data/models/verse-ref';
 import { verseTextProvider } from '../../../providers/reader/verse-text-provider';
 import type { SavedVerse } from '../../../data/models/saved-verse';
-import { reviewScheduleProvider } from '../../../providers/practice/review-forecast-providers';
+import { verseSchedulesProvider } from '../../../providers/practice/review-forecast-providers';
 import { verseStrength } from '../../../utils/review-forecast';
 import { SwipeToDelete, type SwipeToDeleteHandle } from './swipe-to-delete';
 import { VerseScheduleMarks } from './verse-schedule-marks';
@@ -60,9 +60,9 @@ function VerseText({ verse }: { verse: SavedVerse }) {
 
 /** When the verse is next due and how well it is known, from the local schedule. */
 function ScheduleLine({ verse }: { verse: SavedVerse }) {
-  const schedule = useWatch(reviewScheduleProvider);
+  const schedules = useWatch(verseSchedulesProvider);
   const clock = useWatch(clockProvider);
-  const entry = schedule.hasValue ? schedule.value.verses.get(verse.id) : undefined;
+  const entry = schedules.hasValue ? schedules.value.get(verse.id) : undefined;
   return (
     <VerseScheduleMarks
       nextReviewDate={entry?.nextReviewDate ?? verse.nextReviewDate}
