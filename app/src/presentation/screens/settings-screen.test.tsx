@@ -116,7 +116,7 @@ async function showSettings(o: Options = {}) {
 }
 
 const syncEntry = () =>
-  screen.getByRole('button', { name: new RegExp(cs.settings_forceSyncTitle) });
+  screen.findByRole('button', { name: new RegExp(cs.settings_forceSyncTitle) });
 
 describe('the account section', () => {
   it('as a guest: "Host", the local-only note and the sign-in button, no delete button', async () => {
@@ -129,7 +129,7 @@ describe('the account section', () => {
     expect(screen.queryByRole('button', { name: cs.deleteAccount_button })).toBeNull();
     // The debug tools are there for guests too.
     expect(screen.getByRole('heading', { name: cs.settings_debugTools })).toBeInTheDocument();
-    expect(syncEntry()).toHaveTextContent(cs.settings_forceSyncSubtitle);
+    expect(await syncEntry()).toHaveTextContent(cs.settings_forceSyncSubtitle);
   });
 
   it.each([
@@ -297,7 +297,7 @@ describe('the manual synchronization', () => {
     const { user } = await showSettings({ sync: 'real' });
     await screen.findByTestId('account-card-guest');
     const tapped = performance.now();
-    await user.click(syncEntry());
+    await user.click(await syncEntry());
     expect(await screen.findByTestId('snackbar')).toHaveTextContent('Synchronizace...');
     const failure = await screen.findByTestId('snackbar-warning', {}, { timeout: 5000 });
     expect(performance.now() - tapped).toBeGreaterThanOrEqual(950);
@@ -314,7 +314,7 @@ describe('the manual synchronization', () => {
     });
     const { user } = await showSettings({ sync: 'real', baseUrl: server.url });
     await screen.findByTestId('account-card-guest');
-    await user.click(syncEntry());
+    await user.click(await syncEntry());
     const refused = await screen.findByTestId('snackbar-warning', {}, { timeout: 5000 });
     expect(refused).toHaveTextContent('Server synchronizaci odmítl: lastSync: Invalid date-time');
     expect(refused).not.toHaveTextContent(cs.settings_syncFailed);
@@ -335,18 +335,14 @@ describe('the manual synchronization', () => {
     },
   ])('$name reads "$text"', async ({ sync, testId, text }) => {
     const { user } = await showSettings({ sync: sync() });
-    await user.click(
-      await screen.findByRole('button', { name: new RegExp(cs.settings_forceSyncTitle) }),
-    );
+    await user.click(await syncEntry());
     const message = await screen.findByText(text, {}, { timeout: 5000 });
     expect(message.closest('[data-testid]')).toHaveAttribute('data-testid', testId);
   });
 
   it('a service that cannot be had shows the failure in red', async () => {
     const { user } = await showSettings({ sync: 'broken' });
-    await user.click(
-      await screen.findByRole('button', { name: new RegExp(cs.settings_forceSyncTitle) }),
-    );
+    await user.click(await syncEntry());
     expect(await screen.findByTestId('snackbar-error', {}, { timeout: 5000 })).toHaveTextContent(
       cs.settings_syncFailed,
     );
@@ -359,9 +355,7 @@ describe('the manual synchronization', () => {
       return true;
     });
     const { user } = await showSettings({ sync });
-    await user.click(
-      await screen.findByRole('button', { name: new RegExp(cs.settings_forceSyncTitle) }),
-    );
+    await user.click(await syncEntry());
     await screen.findByTestId('snackbar');
     await user.click(screen.getByRole('button', { name: cs.settings_debugDb }));
     await screen.findByTestId('database-inspection-screen');
@@ -387,6 +381,9 @@ describe('the database page', () => {
     await user.click(await screen.findByRole('button', { name: cs.settings_debugDb }));
     const page = await screen.findByTestId('database-inspection-screen');
     expect(within(page).getByRole('heading', { level: 1 })).toHaveTextContent(cs.settings_debugDb);
+    // A page of its own over the settings, without the tab bar.
+    expect(screen.queryByRole('navigation')).toBeNull();
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
     const list = await within(page).findAllByRole('button', { name: /řád/ });
     expect(list.map((b) => b.textContent)).toEqual([
       'saved_verses1 řádek',

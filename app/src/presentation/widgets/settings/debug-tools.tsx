@@ -18,7 +18,7 @@ import type { ScreenMessage } from '../practice/screen-snackbar';
 import { useAppNavigation } from '../shell/navigation';
 
 /** How long "Syncing..." stays before the answer replaces it. */
-export const SYNCING_MESSAGE_MS = 1000;
+const SYNCING_MESSAGE_MS = 1000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
