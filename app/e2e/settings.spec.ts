@@ -182,3 +182,28 @@ test('the browser asks for the notification permission only from a tap, and says
   await page.getByRole('button', { name: 'Zapnout připomínky' }).tap();
   await expect.poll(requests).toBe(1);
 });
+
+test('"Testovací oznámení (5s)" plans the test notification, which the service worker shows five seconds later', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  await page.clock.install({ time: new Date('2026-06-10T10:00:00+02:00') });
+  await page.goto('/settings');
+  await waitForApp(page);
+  // Allowed already, so there is nothing to turn on.
+  await expect(page.getByRole('button', { name: 'Testovací oznámení (5s)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Zapnout připomínky' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Testovací oznámení (5s)' }).tap();
+  await expect(page.getByTestId('snackbar')).toHaveText('Oznámení je naplánováno za 5 sekund!');
+  const shown = () =>
+    page.evaluate(async () => {
+      const list = await (await navigator.serviceWorker.ready).getNotifications();
+      return list.map((n) => ({ title: n.title, tag: n.tag }));
+    });
+  expect(await shown()).toEqual([]);
+  await page.clock.runFor(6_000);
+  await expect.poll(shown).toEqual([{ title: 'Čas cvičit!', tag: 'test_channel:999' }]);
+});
