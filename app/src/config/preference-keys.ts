@@ -21,6 +21,8 @@ export const PreferenceKeys = {
   isOfflineLogin: { key: 'is_offline_login', type: 'bool' },
   /** JSON of the reader's place: {"book_id", "chapter", "verse" at the top of the screen} */
   readerPosition: { key: 'reader_position', type: 'string' },
+  /** JSON array of the recent Bible search queries, newest first */
+  bibleSearchHistory: { key: 'bible_search_history', type: 'string' },
 } as const satisfies Record<string, { key: string; type: 'string' | 'double' | 'bool' }>;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

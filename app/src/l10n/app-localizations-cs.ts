@@ -393,4 +393,28 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly forecast_strengthWeak = 'Znalost: slabá';
   readonly forecast_strengthFair = 'Znalost: střední';
   readonly forecast_strengthStrong = 'Znalost: dobrá';
+
+  // Bible search
+  readonly search_open = 'Hledat v Bibli';
+  readonly search_back = 'Zpět';
+  readonly search_clear = 'Vymazat';
+  readonly search_recent = 'Nedávná hledání';
+  search_removeRecent(query: string): string {
+    return `Odebrat „${query}“ z historie`;
+  }
+  readonly search_hint =
+    'Najde verše se všemi zadanými slovy nebo jejich začátky, bez ohledu na velká písmena a diakritiku.';
+  readonly search_preparing = 'Připravuji hledání…';
+  readonly search_noResults = 'Žádný verš neobsahuje všechna hledaná slova.';
+  search_resultCount(total: number, shown: number): string {
+    const found = counted(total, {
+      one: 'Nalezen # verš',
+      few: 'Nalezeny # verše',
+      other: 'Nalezeno # veršů',
+    });
+    return total > shown ? `${found}, zobrazeno prvních ${decimal(shown)}` : found;
+  }
+  search_failed(error: string): string {
+    return `Hledání se nezdařilo: ${error}`;
+  }
 }

@@ -385,4 +385,24 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly forecast_strengthWeak = 'Strength: weak';
   readonly forecast_strengthFair = 'Strength: fair';
   readonly forecast_strengthStrong = 'Strength: strong';
+
+  // Bible search
+  readonly search_open = 'Search the Bible';
+  readonly search_back = 'Back';
+  readonly search_clear = 'Clear';
+  readonly search_recent = 'Recent searches';
+  search_removeRecent(query: string): string {
+    return `Remove "${query}" from history`;
+  }
+  readonly search_hint =
+    'Finds verses holding every word typed, or words starting with it, whatever the case and diacritics.';
+  readonly search_preparing = 'Preparing the search…';
+  readonly search_noResults = 'No verse holds all the words searched for.';
+  search_resultCount(total: number, shown: number): string {
+    const found = counted(total, { one: '# verse found', other: '# verses found' });
+    return total > shown ? `${found}, showing the first ${decimal(shown)}` : found;
+  }
+  search_failed(error: string): string {
+    return `Search failed: ${error}`;
+  }
 }

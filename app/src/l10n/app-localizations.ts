@@ -325,6 +325,20 @@ export interface AppLocalizations {
   readonly forecast_strengthWeak: string;
   readonly forecast_strengthFair: string;
   readonly forecast_strengthStrong: string;
+
+  // Bible search: the reader's search button and the search page
+  /** Tooltip and name of the reader's search button; the search field's placeholder. */
+  readonly search_open: string;
+  readonly search_back: string;
+  readonly search_clear: string;
+  readonly search_recent: string;
+  search_removeRecent(query: string): string;
+  readonly search_hint: string;
+  readonly search_preparing: string;
+  readonly search_noResults: string;
+  /** How many verses matched; when more matched than are shown, how many are shown. */
+  search_resultCount(total: number, shown: number): string;
+  search_failed(error: string): string;
 }
 
 /**

@@ -6,6 +6,7 @@ import type { EnvironmentFile } from './env/types';
 import type { HttpTransport } from './http/types';
 import type { NotificationScheduler } from './notifications/types';
 import type { PreferenceStore } from './preferences/types';
+import type { SearchIndexStore } from './search/types';
 import type { SqliteDriver } from './sqlite/types';
 
 /** Everything the app needs from its host, chosen once at start-up. */
@@ -14,6 +15,8 @@ export interface Platform {
   readonly sqlite: SqliteDriver;
   readonly preferences: PreferenceStore;
   readonly assets: AssetBundle;
+  /** Search indexes of the Bible texts, each a database of its own beside the app's. */
+  readonly searchIndex: SearchIndexStore;
   readonly env: EnvironmentFile;
   readonly documents: DocumentsDirectory;
   readonly clock: Clock;

@@ -6,6 +6,7 @@ import { assetEnvironment } from '../env/asset-env';
 import { capacitorTransport } from '../http/capacitor/capacitor-transport';
 import { capacitorNotificationScheduler } from '../notifications/capacitor/capacitor-notification-scheduler';
 import { capacitorSqliteDriver } from '../sqlite/capacitor/capacitor-sqlite-driver';
+import { webSearchIndex } from '../search/web/web-search-index';
 import type { SqliteDriver } from '../sqlite/types';
 import type { Platform } from '../types';
 import { capacitorPreferences } from './capacitor-preferences';
@@ -23,6 +24,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}):
     sqlite: options.sqlite ?? capacitorSqliteDriver(),
     preferences: capacitorPreferences(),
     assets,
+    searchIndex: webSearchIndex(),
     env: assetEnvironment(assets),
     documents: opfsDocuments(),
     clock: systemClock,

@@ -15,6 +15,7 @@ import type { HttpTransport } from '../http/types';
 import { RecordingNotificationScheduler } from '../notifications/node/recording-scheduler';
 import { memoryPreferences } from '../preferences/node/memory-preferences';
 import type { PreferenceStore } from '../preferences/types';
+import { nodeSearchIndex } from '../search/node/node-search-index';
 import { betterSqlite3Driver } from '../sqlite/node/better-sqlite3-driver';
 import type { SqliteDriver } from '../sqlite/types';
 import type { Platform } from '../types';
@@ -28,6 +29,8 @@ export interface NodePlatformOptions {
   random?: RandomSource;
   /** Folder the assets are read from; the app's public folder by default. */
   assetsDir?: string;
+  /** Folder of the search index files; in memory by default. */
+  searchIndexDir?: string;
   /** Where `db.sqlite` lives; a fresh temporary folder per platform by default, so each starts empty. */
   documentsDir?: string;
   deviceLocale?: string;
@@ -65,6 +68,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     sqlite: options.sqlite ?? betterSqlite3Driver(),
     preferences: options.preferences ?? memoryPreferences(),
     assets,
+    searchIndex: nodeSearchIndex({ assets, dir: options.searchIndexDir }),
     env: assetEnvironment(assets),
     documents: options.documentsDir ? dirDocuments(options.documentsDir) : freshTempDocuments(),
     clock,

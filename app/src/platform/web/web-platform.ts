@@ -7,6 +7,7 @@ import { assetEnvironment } from '../env/asset-env';
 import { fetchTransport } from '../http/web/fetch-transport';
 import { webNotificationScheduler } from '../notifications/web/web-notification-scheduler';
 import { localStoragePreferences } from '../preferences/web/local-storage-preferences';
+import { webSearchIndex } from '../search/web/web-search-index';
 import type { SqliteDriver } from '../sqlite/types';
 import { wasmSqliteDriver } from '../sqlite/web/wasm-sqlite-driver';
 import type { Platform } from '../types';
@@ -30,6 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     sqlite: options.sqlite ?? wasmSqliteDriver(),
     preferences: localStoragePreferences(),
     assets,
+    searchIndex: webSearchIndex(),
     env: assetEnvironment(assets),
     documents: opfsDocuments(),
     clock,

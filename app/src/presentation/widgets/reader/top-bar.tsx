@@ -12,6 +12,8 @@ import { readerProvider } from '../../../providers/reader/reader-provider';
 import type { Book } from '../../../data/models/book';
 import { BookChapterPicker } from './book-chapter-picker';
 
+import { SearchButton } from '../search/search-button';
+
 // Compact, without underline, the app bar's own colour; a 48 px target.
 const dropdownLook = {
   width: '100%',
@@ -178,6 +180,7 @@ export function TopBar() {
               <ChapterOptions count={book?.chapters.length ?? 0} />
             </StyledDropdown>
           </div>
+          <SearchButton />
         </div>
       );
     },

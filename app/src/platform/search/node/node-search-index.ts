@@ -1,0 +1,63 @@
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import type { AssetBundle } from '../../assets/types';
+import { betterSqlite3Driver } from '../../sqlite/node/better-sqlite3-driver';
+import type { SqliteExecutor } from '../../sqlite/types';
+import { parseBibleText } from '../../../utils/bible-json';
+import type { BibleLoadPlan, SearchIndexConnection, SearchIndexStore } from '../types';
+
+export interface NodeSearchIndexOptions {
+  /** Where the asset is read from. */
+  assets: AssetBundle;
+  /** Folder of the index files; without one every open is a fresh in-memory database. */
+  dir?: string;
+}
+
+async function runPlan(db: SqliteExecutor, text: string, plan: BibleLoadPlan) {
+  const books = parseBibleText(text);
+  await db.execute('BEGIN', [], 'run');
+  try {
+    for (const s of plan.before) await db.execute(s.sql, s.params ?? [], 'run');
+    let verses = 0;
+    for (const [i, book] of books.entries()) {
+      await db.execute(plan.insertBook, [i + 1, book.bookId, book.bookName], 'run');
+      for (const chapter of book.chapters) {
+        for (const verse of chapter.verses) {
+          await db.execute(
+            plan.insertVerse,
+            [++verses, i + 1, chapter.chapterNumber, verse.verseNumber, verse.text],
+            'run',
+          );
+        }
+      }
+    }
+    for (const s of plan.after) await db.execute(s.sql, s.params ?? [], 'run');
+    await db.execute('COMMIT', [], 'run');
+    return { books: books.length, verses };
+  } catch (e) {
+    await db.execute('ROLLBACK', [], 'run');
+    throw e;
+  }
+}
+
+/** Search indexes on better-sqlite3, in a folder or in memory; the asset comes from the bundle. */
+export function nodeSearchIndex(options: NodeSearchIndexOptions): SearchIndexStore {
+  const driver = betterSqlite3Driver();
+  return {
+    async open(name) {
+      const conn = await driver.open(options.dir ? path.join(options.dir, name) : ':memory:');
+      return {
+        execute: (sql, params, method) => conn.execute(sql, params, method),
+        async assetRevision(assetPath) {
+          const bytes = await options.assets.loadBytes(assetPath);
+          return createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+        },
+        async loadBible(assetPath, plan) {
+          const text = await options.assets.loadText(assetPath);
+          return conn.exclusive((db) => runPlan(db, text, plan));
+        },
+        close: () => conn.close(),
+      } satisfies SearchIndexConnection;
+    },
+  } satisfies SearchIndexStore;
+}

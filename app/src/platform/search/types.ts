@@ -1,0 +1,48 @@
+import type { SqliteExecutor } from '../sqlite/types';
+
+/** One statement with its bound values. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly unknown[];
+}
+
+/**
+ * How a Bible asset is written into an index database, each step a statement of the caller's,
+ * all in one transaction: `before`, then `insertBook` once per book in file order with
+ * [position (from 1), book id, book name], then `insertVerse` once per verse in file order with
+ * [position (from 1), book position, chapter number, verse number, text], then `after`.
+ */
+export interface BibleLoadPlan {
+  readonly before: readonly SqlStatement[];
+  readonly insertBook: string;
+  readonly insertVerse: string;
+  readonly after: readonly SqlStatement[];
+}
+
+export interface BibleLoadResult {
+  readonly books: number;
+  readonly verses: number;
+}
+
+/** One index database, apart from the app's own; statements run one after another off the UI thread. */
+export interface SearchIndexConnection extends SqliteExecutor {
+  /**
+   * A text that changes whenever the asset's content changes (the build's revision of the Bible
+   * texts, or a hash of the file).
+   */
+  assetRevision(assetPath: string): Promise<string>;
+  /**
+   * Reads and parses the asset where the index lives, so its megabytes never pass through the
+   * caller's thread, and writes it as the plan says. A failure (a missing or unreadable asset, a
+   * failing statement) rolls the whole transaction back.
+   */
+  loadBible(assetPath: string, plan: BibleLoadPlan): Promise<BibleLoadResult>;
+  /** Waits for the statements already issued, then closes. */
+  close(): Promise<void>;
+}
+
+/** Index databases of their own (search indexes), never the app's `db.sqlite`. */
+export interface SearchIndexStore {
+  /** Opens, creating it if needed, the index database of this file name ("search-b21.sqlite"). */
+  open(name: string): Promise<SearchIndexConnection>;
+}

@@ -1,0 +1,204 @@
+// The worker that owns the search indexes: SQLite WASM on an OPFS pool of its own (apart from the
+// app's database, whose worker it never waits for), reading the Bible assets itself so their
+// megabytes never cross the page's thread.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { SqliteMethod } from '../../sqlite/types';
+import type { WorkerFailure } from '../../sqlite/web/protocol';
+import { parseBibleText } from '../../../utils/bible-json';
+import type { BibleLoadPlan, BibleLoadResult, SqlStatement } from '../types';
+import type { SearchWorkerRequest, SearchWorkerResponse } from './search-protocol';
+
+// The other OPFS VFSes need SharedArrayBuffer; skipping them avoids their start-up warnings.
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  disable: { vfs: { opfs: true, 'opfs-wl': true } },
+};
+
+const POOL_NAME = 'slovo-search';
+const INSTALL_ATTEMPTS = 4;
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  /** Opens an index file; in memory when the pool could not be had (another tab holds it). */
+  openDb(name: string): Database;
+}
+
+let engine: Promise<Engine> | undefined;
+const databases = new Map<number, Database>();
+let nextDb = 1;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function start(): Promise<Engine> {
+  const sqlite3 = await sqlite3InitModule();
+  for (let attempt = 1; attempt <= INSTALL_ATTEMPTS; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: POOL_NAME,
+        directory: `.${POOL_NAME}`,
+        initialCapacity: 8,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 1,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return { sqlite3, openDb: (name) => new pool.OpfsSAHPoolDb(`/${name}`) };
+    } catch (e) {
+      // A reloaded page's old worker can take a moment to let go of the access handles.
+      if ((e as { name?: string } | null)?.name !== 'NoModificationAllowedError') break;
+      await sleep(150 * attempt);
+    }
+  }
+  // An index is only a copy of the asset: without the pool it is rebuilt in memory.
+  return { sqlite3, openDb: () => new sqlite3.oo1.DB(':memory:', 'c') };
+}
+
+function engineReady(): Promise<Engine> {
+  engine ??= start();
+  engine.catch(() => (engine = undefined));
+  return engine;
+}
+
+async function open(name: string): Promise<number> {
+  const { openDb } = await engineReady();
+  const db = openDb(name);
+  try {
+    // Without it every statement pays for taking and dropping the file lock.
+    db.exec('PRAGMA locking_mode=EXCLUSIVE');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const id = nextDb++;
+  databases.set(id, db);
+  return id;
+}
+
+function database(id: number): Database {
+  const db = databases.get(id);
+  if (!db) throw new Error('The search index is closed');
+  return db;
+}
+
+function exec(db: Database, sql: string, params: readonly unknown[], method: SqliteMethod) {
+  const stmt = db.prepare(sql);
+  try {
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    const rows: SqlValue[][] = [];
+    while (stmt.step()) {
+      if (stmt.columnCount > 0) rows.push(stmt.get([]));
+      if (method === 'get') break;
+    }
+    return rows;
+  } finally {
+    stmt.finalize();
+  }
+}
+
+// The last asset fetched for its revision, so the build that usually follows does not fetch it again.
+let lastAsset: { url: string; text: string } | undefined;
+
+async function fetchAsset(url: string): Promise<string> {
+  if (lastAsset?.url === url) {
+    const { text } = lastAsset;
+    lastAsset = undefined;
+    return text;
+  }
+  const res = await fetch(url);
+  const type = res.headers.get('content-type') ?? '';
+  // A dev or preview server answers a missing file with the app's page.
+  if (res.status === 404 || (res.ok && type.includes('text/html'))) {
+    throw new Error(`asset "${new URL(url).pathname}" is not installed`);
+  }
+  if (!res.ok)
+    throw new Error(`asset "${new URL(url).pathname}" could not be loaded: HTTP ${res.status}`);
+  return res.text();
+}
+
+async function revision(url: string): Promise<string> {
+  const text = await fetchAsset(url);
+  lastAsset = { url, text };
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(digest).slice(0, 8)]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
+}
+
+function run(db: Database, s: SqlStatement): void {
+  exec(db, s.sql, s.params ?? [], 'run');
+}
+
+async function load(id: number, url: string, plan: BibleLoadPlan): Promise<BibleLoadResult> {
+  const db = database(id);
+  const books = parseBibleText(await fetchAsset(url));
+  let verses = 0;
+  db.transaction((tx) => {
+    for (const s of plan.before) run(tx, s);
+    const book = tx.prepare(plan.insertBook);
+    const verse = tx.prepare(plan.insertVerse);
+    try {
+      for (const [i, b] of books.entries()) {
+        book.bind([i + 1, b.bookId, b.bookName]).stepReset();
+        for (const c of b.chapters) {
+          for (const v of c.verses) {
+            verse.bind([++verses, i + 1, c.chapterNumber, v.verseNumber, v.text]).stepReset();
+          }
+        }
+      }
+    } finally {
+      book.finalize();
+      verse.finalize();
+    }
+    for (const s of plan.after) run(tx, s);
+  });
+  return { books: books.length, verses };
+}
+
+async function describe(e: unknown): Promise<WorkerFailure> {
+  const err = e as { name?: string; message?: string; resultCode?: number } | null;
+  const failure: WorkerFailure = { name: err?.name ?? 'Error', message: err?.message ?? String(e) };
+  if (typeof err?.resultCode === 'number' && engine) {
+    try {
+      failure.code = (await engine).sqlite3.capi.sqlite3_js_rc_str(err.resultCode);
+    } catch {
+      // the message alone is enough
+    }
+  }
+  return failure;
+}
+
+async function handle(req: SearchWorkerRequest): Promise<unknown> {
+  switch (req.type) {
+    case 'open':
+      return open(req.name);
+    case 'exec':
+      return exec(database(req.db), req.sql, req.params, req.method);
+    case 'revision':
+      return revision(req.url);
+    case 'load':
+      return load(req.db, req.url, req.plan);
+    case 'close': {
+      const db = databases.get(req.db);
+      databases.delete(req.db);
+      db?.close();
+      return null;
+    }
+  }
+}
+
+interface WorkerScope {
+  onmessage: ((ev: MessageEvent<SearchWorkerRequest>) => void) | null;
+  postMessage(message: SearchWorkerResponse): void;
+}
+const scope = globalThis as unknown as WorkerScope;
+
+// One request at a time, in arrival order.
+let chain: Promise<void> = Promise.resolve();
+scope.onmessage = (ev) => {
+  const req = ev.data;
+  chain = chain.then(async () => {
+    try {
+      scope.postMessage({ id: req.id, ok: true, result: await handle(req) });
+    } catch (e) {
+      scope.postMessage({ id: req.id, ok: false, error: await describe(e) });
+    }
+  });
+};
