@@ -13,3 +13,8 @@ export { readerProvider } from './providers/reader/reader-provider';
 export { ReviewScheduleRepository } from './data/repositories/review-schedule-repository';
 export { buildReviewForecast } from './providers/practice/review-forecast-providers';
 export { forecastDayStarts } from './utils/review-forecast';
+
+// Bible search: the current translation's index, and the index store to build others with.
+export { bibleSearchRepositoryProvider } from './providers/search/bible-search-providers';
+export { BibleSearchRepository } from './data/repositories/bible-search-repository';
+export { platformProvider } from './providers/core';

@@ -23,11 +23,11 @@ const SCHEMA = {
   meta: 'CREATE TABLE IF NOT EXISTS search_meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)',
   books:
     'CREATE TABLE search_books (position INTEGER PRIMARY KEY, book_id INTEGER NOT NULL, book_name TEXT NOT NULL)',
-  // Folding of case and diacritics is the tokenizer's; no phrase or NEAR queries are made, so no
-  // positions are kept (detail = none); one- and two-letter prefixes have an index of their own,
-  // so a query of "a" does not walk every term.
+  // Folding of case and diacritics is the tokenizer's. No phrase, NEAR or ranked queries are made,
+  // so neither positions nor column sizes are kept (detail = none, columnsize = 0); one- and
+  // two-letter prefixes have an index of their own, so a query of "a" does not walk every term.
   verses:
-    "CREATE VIRTUAL TABLE verse_index USING fts5(text, book UNINDEXED, chapter UNINDEXED, verse UNINDEXED, tokenize = 'unicode61 remove_diacritics 2', detail = none, prefix = '1 2')",
+    "CREATE VIRTUAL TABLE verse_index USING fts5(text, book UNINDEXED, chapter UNINDEXED, verse UNINDEXED, tokenize = 'unicode61 remove_diacritics 2', detail = none, columnsize = 0, prefix = '1 2')",
 };
 
 /**
@@ -119,25 +119,22 @@ export class BibleSearchRepository {
   private async open(): Promise<{ conn: SearchIndexConnection; status: SearchIndexStatus }> {
     const conn = await this.store.open(this.fileName);
     try {
-      await conn.execute(SCHEMA.meta, [], 'run');
       const wanted = `${INDEX_FORMAT}:${await conn.assetRevision(this.translation.assetPath)}`;
-      const [[stored] = []] = await conn.execute(
-        "SELECT value FROM search_meta WHERE key = 'version'",
-        [],
-        'get',
-      );
-      if (stored === wanted) return { conn, status: { rebuilt: false } };
+      if ((await this.storedVersion(conn)) === wanted) return { conn, status: { rebuilt: false } };
       await conn.loadBible(this.translation.assetPath, {
         before: [
           { sql: 'DROP TABLE IF EXISTS verse_index' },
           { sql: 'DROP TABLE IF EXISTS search_books' },
+          { sql: SCHEMA.meta },
           { sql: "DELETE FROM search_meta WHERE key = 'version'" },
           { sql: SCHEMA.books },
           { sql: SCHEMA.verses },
         ],
-        insertBook: 'INSERT INTO search_books (position, book_id, book_name) VALUES (?, ?, ?)',
-        insertVerse:
-          'INSERT INTO verse_index (rowid, book, chapter, verse, text) VALUES (?, ?, ?, ?, ?)',
+        insertBooks:
+          'INSERT INTO search_books (position, book_id, book_name) SELECT key + 1, value ->> 0, value ->> 1 FROM json_each(?)',
+        // The row id is the verse's place in the file, so the order of the books is the order of row ids.
+        insertVerses:
+          'INSERT INTO verse_index (rowid, book, chapter, verse, text) SELECT key + 1, value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)',
         after: [
           // One b-tree instead of many segments: faster queries for a moment's work now.
           { sql: "INSERT INTO verse_index (verse_index) VALUES ('optimize')" },
@@ -149,6 +146,21 @@ export class BibleSearchRepository {
     } catch (e) {
       await conn.close().catch(() => {});
       throw e;
+    }
+  }
+
+  /** The version key of the index as stored; none for a new, unreadable or damaged file, which is rebuilt. */
+  private async storedVersion(conn: SearchIndexConnection): Promise<unknown> {
+    try {
+      await conn.execute(SCHEMA.meta, [], 'run');
+      const [[stored] = []] = await conn.execute(
+        "SELECT value FROM search_meta WHERE key = 'version'",
+        [],
+        'get',
+      );
+      return stored;
+    } catch {
+      return undefined;
     }
   }
 

@@ -8,14 +8,21 @@ export interface SqlStatement {
 
 /**
  * How a Bible asset is written into an index database, each step a statement of the caller's,
- * all in one transaction: `before`, then `insertBook` once per book in file order with
- * [position (from 1), book id, book name], then `insertVerse` once per verse in file order with
- * [position (from 1), book position, chapter number, verse number, text], then `after`.
+ * all in one transaction: `before`, then `insertBooks` and `insertVerses`, each run once with its
+ * one parameter bound to a JSON array (one statement instead of one per verse: crossing into
+ * SQLite per row costs more than the row), then `after`. The statements must not depend on what
+ * the database held before: a host may build the index in a fresh database and put it in place
+ * of the old one.
  */
 export interface BibleLoadPlan {
   readonly before: readonly SqlStatement[];
-  readonly insertBook: string;
-  readonly insertVerse: string;
+  /** Bound with a JSON array of the books in file order, each `[book id, book name]`. */
+  readonly insertBooks: string;
+  /**
+   * Bound with a JSON array of the verses in file order, each
+   * `[book position (from 1), chapter number, verse number, text]`.
+   */
+  readonly insertVerses: string;
   readonly after: readonly SqlStatement[];
 }
 

@@ -4,6 +4,7 @@ import type { AssetBundle } from '../../assets/types';
 import { betterSqlite3Driver } from '../../sqlite/node/better-sqlite3-driver';
 import type { SqliteExecutor } from '../../sqlite/types';
 import { parseBibleText } from '../../../utils/bible-json';
+import { bibleLoadRows } from '../../../utils/search-load-rows';
 import type { BibleLoadPlan, SearchIndexConnection, SearchIndexStore } from '../types';
 
 export interface NodeSearchIndexOptions {
@@ -15,29 +16,22 @@ export interface NodeSearchIndexOptions {
 
 async function runPlan(db: SqliteExecutor, text: string, plan: BibleLoadPlan) {
   const books = parseBibleText(text);
+  const rows = bibleLoadRows(books);
   await db.execute('BEGIN', [], 'run');
   try {
     for (const s of plan.before) await db.execute(s.sql, s.params ?? [], 'run');
-    let verses = 0;
-    for (const [i, book] of books.entries()) {
-      await db.execute(plan.insertBook, [i + 1, book.bookId, book.bookName], 'run');
-      for (const chapter of book.chapters) {
-        for (const verse of chapter.verses) {
-          await db.execute(
-            plan.insertVerse,
-            [++verses, i + 1, chapter.chapterNumber, verse.verseNumber, verse.text],
-            'run',
-          );
-        }
-      }
-    }
+    await db.execute(plan.insertBooks, [rows.books], 'run');
+    await db.execute(plan.insertVerses, [rows.verses], 'run');
     for (const s of plan.after) await db.execute(s.sql, s.params ?? [], 'run');
     await db.execute('COMMIT', [], 'run');
-    return { books: books.length, verses };
   } catch (e) {
     await db.execute('ROLLBACK', [], 'run');
     throw e;
   }
+  return {
+    books: books.length,
+    verses: books.reduce((n, b) => n + b.chapters.reduce((m, c) => m + c.verses.length, 0), 0),
+  };
 }
 
 /** Search indexes on better-sqlite3, in a folder or in memory; the asset comes from the bundle. */

@@ -2,10 +2,11 @@
 // app's database, whose worker it never waits for), reading the Bible assets itself so their
 // megabytes never cross the page's thread.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { SqliteMethod } from '../../sqlite/types';
 import type { WorkerFailure } from '../../sqlite/web/protocol';
 import { parseBibleText } from '../../../utils/bible-json';
+import { bibleLoadRows } from '../../../utils/search-load-rows';
 import type { BibleLoadPlan, BibleLoadResult, SqlStatement } from '../types';
 import type { SearchWorkerRequest, SearchWorkerResponse } from './search-protocol';
 
@@ -19,12 +20,19 @@ const INSTALL_ATTEMPTS = 4;
 
 interface Engine {
   sqlite3: Sqlite3Static;
-  /** Opens an index file; in memory when the pool could not be had (another tab holds it). */
-  openDb(name: string): Database;
+  /** The OPFS pool; none when it could not be had (another tab holds it), and indexes live in memory. */
+  pool?: SAHPoolUtil;
+}
+
+interface Index {
+  db: Database;
+  path: string;
+  /** A build kept in memory until it is written to the file. */
+  unsaved?: boolean;
 }
 
 let engine: Promise<Engine> | undefined;
-const databases = new Map<number, Database>();
+const indexes = new Map<number, Index>();
 let nextDb = 1;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -40,7 +48,7 @@ async function start(): Promise<Engine> {
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: attempt > 1,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-      return { sqlite3, openDb: (name) => new pool.OpfsSAHPoolDb(`/${name}`) };
+      return { sqlite3, pool };
     } catch (e) {
       // A reloaded page's old worker can take a moment to let go of the access handles.
       if ((e as { name?: string } | null)?.name !== 'NoModificationAllowedError') break;
@@ -48,7 +56,7 @@ async function start(): Promise<Engine> {
     }
   }
   // An index is only a copy of the asset: without the pool it is rebuilt in memory.
-  return { sqlite3, openDb: () => new sqlite3.oo1.DB(':memory:', 'c') };
+  return { sqlite3 };
 }
 
 function engineReady(): Promise<Engine> {
@@ -58,8 +66,9 @@ function engineReady(): Promise<Engine> {
 }
 
 async function open(name: string): Promise<number> {
-  const { openDb } = await engineReady();
-  const db = openDb(name);
+  const { sqlite3, pool } = await engineReady();
+  const path = `/${name}`;
+  const db = pool ? new pool.OpfsSAHPoolDb(path) : new sqlite3.oo1.DB(':memory:', 'c');
   try {
     // Without it every statement pays for taking and dropping the file lock.
     db.exec('PRAGMA locking_mode=EXCLUSIVE');
@@ -68,14 +77,14 @@ async function open(name: string): Promise<number> {
     throw e;
   }
   const id = nextDb++;
-  databases.set(id, db);
+  indexes.set(id, { db, path });
   return id;
 }
 
 function database(id: number): Database {
-  const db = databases.get(id);
-  if (!db) throw new Error('The search index is closed');
-  return db;
+  const index = indexes.get(id);
+  if (!index) throw new Error('The search index is closed');
+  return index.db;
 }
 
 function exec(db: Database, sql: string, params: readonly unknown[], method: SqliteMethod) {
@@ -126,30 +135,54 @@ function run(db: Database, s: SqlStatement): void {
   exec(db, s.sql, s.params ?? [], 'run');
 }
 
+/**
+ * Builds the index in memory, where it takes a fraction of the time writing page by page to OPFS
+ * does, and answers from there at once; the file is written in one piece shortly after.
+ */
 async function load(id: number, url: string, plan: BibleLoadPlan): Promise<BibleLoadResult> {
-  const db = database(id);
+  const index = indexes.get(id);
+  if (!index) throw new Error('The search index is closed');
+  const { sqlite3, pool } = await engineReady();
   const books = parseBibleText(await fetchAsset(url));
-  let verses = 0;
-  db.transaction((tx) => {
-    for (const s of plan.before) run(tx, s);
-    const book = tx.prepare(plan.insertBook);
-    const verse = tx.prepare(plan.insertVerse);
-    try {
-      for (const [i, b] of books.entries()) {
-        book.bind([i + 1, b.bookId, b.bookName]).stepReset();
-        for (const c of b.chapters) {
-          for (const v of c.verses) {
-            verse.bind([++verses, i + 1, c.chapterNumber, v.verseNumber, v.text]).stepReset();
-          }
-        }
-      }
-    } finally {
-      book.finalize();
-      verse.finalize();
-    }
-    for (const s of plan.after) run(tx, s);
-  });
+  const rows = bibleLoadRows(books);
+  const built = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    built.transaction((tx) => {
+      for (const s of plan.before) run(tx, s);
+      exec(tx, plan.insertBooks, [rows.books], 'run');
+      exec(tx, plan.insertVerses, [rows.verses], 'run');
+      for (const s of plan.after) run(tx, s);
+    });
+  } catch (e) {
+    built.close();
+    throw e;
+  }
+  index.db.close();
+  index.db = built;
+  if (pool) {
+    index.unsaved = true;
+    setTimeout(() => (chain = chain.then(() => save(index))), SAVE_DELAY_MS);
+  }
+  const verses = books.reduce((n, b) => n + b.chapters.reduce((m, c) => m + c.verses.length, 0), 0);
   return { books: books.length, verses };
+}
+
+// After the first answers, which are what the user waits for.
+const SAVE_DELAY_MS = 300;
+
+/** Writes an index built in memory to its file, replacing what the file held. */
+async function save(index: Index): Promise<void> {
+  if (!index.unsaved) return;
+  index.unsaved = false;
+  const { sqlite3, pool } = await engineReady();
+  if (!pool) return;
+  try {
+    const bytes = sqlite3.capi.sqlite3_js_db_export(index.db);
+    pool.unlink(index.path);
+    await pool.importDb(index.path, bytes);
+  } catch {
+    // The index stays in memory for this page; the next one builds it again.
+  }
 }
 
 async function describe(e: unknown): Promise<WorkerFailure> {
@@ -176,9 +209,12 @@ async function handle(req: SearchWorkerRequest): Promise<unknown> {
     case 'load':
       return load(req.db, req.url, req.plan);
     case 'close': {
-      const db = databases.get(req.db);
-      databases.delete(req.db);
-      db?.close();
+      const index = indexes.get(req.db);
+      indexes.delete(req.db);
+      if (index) {
+        await save(index);
+        index.db.close();
+      }
       return null;
     }
   }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
@@ -35,16 +35,44 @@ const visuallyHidden: React.CSSProperties = {
   border: 0,
 };
 
-const Row = styled(ButtonBase)(({ theme }) => ({
-  display: 'block',
-  width: '100%',
-  minHeight: 48,
-  padding: theme.spacing(1.25, 2),
-  textAlign: 'start',
-  borderBottom: `1px solid ${theme.palette.divider}`,
-  // Off-screen rows are neither laid out nor painted until they scroll near.
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 88px',
+// Plain elements styled once by the list: up to two hundred rows are drawn at a time, and a
+// component library's button per row costs more than a frame.
+const HitList = styled('ul')(({ theme }) => ({
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  '& > li': {
+    // Off-screen rows are neither laid out nor painted until they scroll near.
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 88px',
+  },
+  '& button': {
+    display: 'block',
+    width: '100%',
+    minHeight: 48,
+    margin: 0,
+    padding: theme.spacing(1.25, 2),
+    border: 0,
+    borderBottom: `1px solid ${theme.palette.divider}`,
+    background: 'none',
+    color: 'inherit',
+    font: 'inherit',
+    textAlign: 'start',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+  },
+  '& button:hover': { backgroundColor: theme.palette.action.hover },
+  '& button:active': { backgroundColor: theme.palette.action.selected },
+  '& button:focus-visible': {
+    outline: `2px solid ${theme.palette.primary.main}`,
+    outlineOffset: -2,
+  },
+  '& .hit-ref': {
+    ...theme.typography.subtitle2,
+    display: 'block',
+    color: theme.palette.primary.main,
+  },
+  '& .hit-text': { ...theme.typography.body2, display: 'block' },
   '& mark': {
     backgroundColor: theme.m3.primaryContainer,
     color: theme.m3.onPrimaryContainer,
@@ -64,22 +92,24 @@ const Hit = memo(function Hit({
 }) {
   return (
     <li>
-      <Row
+      <button
+        type="button"
         onClick={() => onOpen(hit)}
         data-testid={`search-hit-${hit.bookId}-${hit.chapter}-${hit.verse}`}
       >
-        <Typography variant="subtitle2" component="span" color="primary" sx={{ display: 'block' }}>
-          {`${hit.bookName} ${hit.chapter}:${hit.verse}`}
-        </Typography>
-        <Typography variant="body2" component="span" sx={{ display: 'block' }}>
+        <span className="hit-ref">{`${hit.bookName} ${hit.chapter}:${hit.verse}`}</span>
+        <span className="hit-text">
           {highlightPieces(hit.text, tokens).map((p, i) =>
             p.hit ? <mark key={i}>{p.text}</mark> : p.text,
           )}
-        </Typography>
-      </Row>
+        </span>
+      </button>
     </li>
   );
 });
+
+// The first screenful is drawn with the answer, the rest a frame later.
+const FIRST_ROWS = 24;
 
 function Results({
   result,
@@ -89,6 +119,20 @@ function Results({
   onOpen: (hit: VerseHit) => void;
 }) {
   const l10n = useL10n();
+  const [shown, setShown] = useState({ result, rows: FIRST_ROWS });
+  if (shown.result !== result) setShown({ result, rows: FIRST_ROWS });
+  const rows = shown.result === result ? shown.rows : FIRST_ROWS;
+  useEffect(() => {
+    if (rows >= result.hits.length) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown({ result, rows: result.hits.length }));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [result, rows]);
   if (result.hits.length === 0) return <Note status>{l10n.search_noResults}</Note>;
   return (
     <>
@@ -101,8 +145,8 @@ function Results({
       >
         {l10n.search_resultCount(result.total, result.hits.length)}
       </Typography>
-      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} data-testid="search-results">
-        {result.hits.map((h) => (
+      <HitList data-testid="search-results">
+        {result.hits.slice(0, rows).map((h) => (
           <Hit
             key={`${h.bookId}-${h.chapter}-${h.verse}`}
             hit={h}
@@ -110,7 +154,7 @@ function Results({
             onOpen={onOpen}
           />
         ))}
-      </ul>
+      </HitList>
     </>
   );
 }
@@ -196,13 +240,19 @@ export function SearchPage({ onClose }: { onClose: () => void }) {
     void search.search(query);
   };
   const remember = (query: string) => void registry.notifier(searchHistoryProvider).add(query);
-  const open = (hit: VerseHit) => {
-    remember(text);
-    registry
-      .notifier(readerProvider)
-      .openAt(hit.bookId, hit.chapter, hit.verse, { highlight: true });
-    onClose();
-  };
+  // One function for every row, so rows that stay are not drawn again while typing.
+  const latest = useRef({ text, onClose });
+  latest.current = { text, onClose };
+  const open = useCallback(
+    (hit: VerseHit) => {
+      void registry.notifier(searchHistoryProvider).add(latest.current.text);
+      registry
+        .notifier(readerProvider)
+        .openAt(hit.bookId, hit.chapter, hit.verse, { highlight: true });
+      latest.current.onClose();
+    },
+    [registry],
+  );
 
   const blank = text.trim() === '' || (state.status === 'data' && state.value === null);
   const busy = state.status === 'loading';
