@@ -43,8 +43,12 @@ test('"buh stvoril" finds Genesis 1:1, and a tap opens it in the reader', async 
   await expect(page).toHaveURL(/\/reader$/);
   await expect(page.getByTestId('chapter-select')).toHaveValue('1');
   await expect(page.getByTestId('book-select')).toHaveText(genesis11!.bookName);
-  await expect(page.getByTestId('verse-1')).toContainText(genesis11!.text);
-  await expect(page.getByTestId('verse-1')).toBeInViewport();
+  const opened = page.getByTestId('verse-1');
+  await expect(opened).toContainText(genesis11!.text);
+  await expect(opened).toBeInViewport();
+  // Briefly highlighted, then back to normal.
+  await expect(opened).toHaveAttribute('data-highlighted', 'true');
+  await expect(page.locator('[data-highlighted="true"]')).toHaveCount(0, { timeout: 10_000 });
 
   // The query is the newest of the recent ones, and the back action closes the page.
   await page.getByRole('button', { name: 'Hledat v Bibli' }).click();

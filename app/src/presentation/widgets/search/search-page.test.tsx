@@ -86,6 +86,8 @@ describe('search page', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(harness.router.state.location.pathname).toBe('/reader');
     expect(harness.registry.read(readerProvider)).toMatchObject({ bookId: 2, chapter: 1 });
+    await waitFor(() => expect(screen.getByTestId('verse-1')).toHaveTextContent('Bůh dal lidem'));
+    expect(screen.getByTestId('verse-1')).toHaveAttribute('data-highlighted', 'true');
 
     // Newest first, an equal query (once folded) not repeated.
     const again = await openSearch(harness);
