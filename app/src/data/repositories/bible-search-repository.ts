@@ -136,10 +136,10 @@ export class BibleSearchRepository {
         insertVerses:
           'INSERT INTO verse_index (rowid, book, chapter, verse, text) SELECT key + 1, value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)',
         after: [
-          // One b-tree instead of many segments: faster queries for a moment's work now.
-          { sql: "INSERT INTO verse_index (verse_index) VALUES ('optimize')" },
           { sql: "INSERT INTO search_meta (key, value) VALUES ('version', ?)", params: [wanted] },
         ],
+        // One b-tree instead of many segments: faster queries, once the first ones are answered.
+        afterwards: [{ sql: "INSERT INTO verse_index (verse_index) VALUES ('optimize')" }],
       });
       this.books = undefined;
       return { conn, status: { rebuilt: true } };

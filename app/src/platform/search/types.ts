@@ -24,6 +24,11 @@ export interface BibleLoadPlan {
    */
   readonly insertVerses: string;
   readonly after: readonly SqlStatement[];
+  /**
+   * Tidying that can wait until the index has answered: run after the transaction, when the index
+   * is idle and before it is kept. A failure there is ignored, since the index works without it.
+   */
+  readonly afterwards: readonly SqlStatement[];
 }
 
 export interface BibleLoadResult {

@@ -28,6 +28,7 @@ async function runPlan(db: SqliteExecutor, text: string, plan: BibleLoadPlan) {
     await db.execute('ROLLBACK', [], 'run');
     throw e;
   }
+  for (const s of plan.afterwards) await db.execute(s.sql, s.params ?? [], 'run').catch(() => {});
   return {
     books: books.length,
     verses: books.reduce((n, b) => n + b.chapters.reduce((m, c) => m + c.verses.length, 0), 0),

@@ -27,8 +27,8 @@ interface Engine {
 interface Index {
   db: Database;
   path: string;
-  /** A build kept in memory until it is written to the file. */
-  unsaved?: boolean;
+  /** A build kept in memory until it is tidied and written to the file. */
+  unsaved?: { afterwards: readonly SqlStatement[] };
 }
 
 let engine: Promise<Engine> | undefined;
@@ -142,7 +142,7 @@ function run(db: Database, s: SqlStatement): void {
 async function load(id: number, url: string, plan: BibleLoadPlan): Promise<BibleLoadResult> {
   const index = indexes.get(id);
   if (!index) throw new Error('The search index is closed');
-  const { sqlite3, pool } = await engineReady();
+  const { sqlite3 } = await engineReady();
   const books = parseBibleText(await fetchAsset(url));
   const rows = bibleLoadRows(books);
   const built = new sqlite3.oo1.DB(':memory:', 'c');
@@ -159,10 +159,8 @@ async function load(id: number, url: string, plan: BibleLoadPlan): Promise<Bible
   }
   index.db.close();
   index.db = built;
-  if (pool) {
-    index.unsaved = true;
-    setTimeout(() => (chain = chain.then(() => save(index))), SAVE_DELAY_MS);
-  }
+  index.unsaved = { afterwards: plan.afterwards };
+  setTimeout(() => (chain = chain.then(() => save(index))), SAVE_DELAY_MS);
   const verses = books.reduce((n, b) => n + b.chapters.reduce((m, c) => m + c.verses.length, 0), 0);
   return { books: books.length, verses };
 }
@@ -170,10 +168,18 @@ async function load(id: number, url: string, plan: BibleLoadPlan): Promise<Bible
 // After the first answers, which are what the user waits for.
 const SAVE_DELAY_MS = 300;
 
-/** Writes an index built in memory to its file, replacing what the file held. */
+/** Tidies an index built in memory and writes it to its file, replacing what the file held. */
 async function save(index: Index): Promise<void> {
-  if (!index.unsaved) return;
-  index.unsaved = false;
+  const unsaved = index.unsaved;
+  if (!unsaved) return;
+  index.unsaved = undefined;
+  for (const s of unsaved.afterwards) {
+    try {
+      run(index.db, s);
+    } catch {
+      // the index answers without it
+    }
+  }
   const { sqlite3, pool } = await engineReady();
   if (!pool) return;
   try {

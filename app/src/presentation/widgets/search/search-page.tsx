@@ -108,8 +108,9 @@ const Hit = memo(function Hit({
   );
 });
 
-// The first screenful is drawn with the answer, the rest a frame later.
+// The first screenful is drawn with the answer, the rest a slice per frame, so no frame is long.
 const FIRST_ROWS = 24;
+const MORE_ROWS = 40;
 
 function Results({
   result,
@@ -126,7 +127,7 @@ function Results({
     if (rows >= result.hits.length) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown({ result, rows: result.hits.length }));
+      timer = setTimeout(() => setShown({ result, rows: rows + MORE_ROWS }));
     });
     return () => {
       cancelAnimationFrame(frame);
