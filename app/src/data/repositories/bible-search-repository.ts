@@ -117,7 +117,7 @@ export class BibleSearchRepository {
   }
 
   private async open(): Promise<{ conn: SearchIndexConnection; status: SearchIndexStatus }> {
-    const conn = await this.store.open(this.fileName);
+    const conn = await this.store.open(this.fileName, { assetPath: this.translation.assetPath });
     try {
       const wanted = `${INDEX_FORMAT}:${await conn.assetRevision(this.translation.assetPath)}`;
       if ((await this.storedVersion(conn)) === wanted) return { conn, status: { rebuilt: false } };

@@ -55,6 +55,10 @@ export interface SearchIndexConnection extends SqliteExecutor {
 
 /** Index databases of their own (search indexes), never the app's `db.sqlite`. */
 export interface SearchIndexStore {
-  /** Opens, creating it if needed, the index database of this file name ("search-b21.sqlite"). */
-  open(name: string): Promise<SearchIndexConnection>;
+  /**
+   * Opens, creating it if needed, the index database of this file name ("search-b21.sqlite").
+   * `assetPath` names the asset it is made from, which a host may start reading meanwhile in
+   * case the index has to be built.
+   */
+  open(name: string, options?: { assetPath?: string }): Promise<SearchIndexConnection>;
 }

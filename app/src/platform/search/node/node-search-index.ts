@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { AssetBundle } from '../../assets/types';
 import { betterSqlite3Driver } from '../../sqlite/node/better-sqlite3-driver';
 import type { SqliteExecutor } from '../../sqlite/types';
-import { parseBibleText } from '../../../utils/bible-json';
 import { bibleLoadRows } from '../../../utils/search-load-rows';
 import type { BibleLoadPlan, SearchIndexConnection, SearchIndexStore } from '../types';
 
@@ -15,8 +14,7 @@ export interface NodeSearchIndexOptions {
 }
 
 async function runPlan(db: SqliteExecutor, text: string, plan: BibleLoadPlan) {
-  const books = parseBibleText(text);
-  const rows = bibleLoadRows(books);
+  const rows = bibleLoadRows(text);
   await db.execute('BEGIN', [], 'run');
   try {
     for (const s of plan.before) await db.execute(s.sql, s.params ?? [], 'run');
@@ -29,10 +27,7 @@ async function runPlan(db: SqliteExecutor, text: string, plan: BibleLoadPlan) {
     throw e;
   }
   for (const s of plan.afterwards) await db.execute(s.sql, s.params ?? [], 'run').catch(() => {});
-  return {
-    books: books.length,
-    verses: books.reduce((n, b) => n + b.chapters.reduce((m, c) => m + c.verses.length, 0), 0),
-  };
+  return { books: rows.bookCount, verses: rows.verseCount };
 }
 
 /** Search indexes on better-sqlite3, in a folder or in memory; the asset comes from the bundle. */

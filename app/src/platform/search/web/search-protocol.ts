@@ -4,7 +4,7 @@ import type { BibleLoadPlan } from '../types';
 
 /** Messages between the page and the search index worker. */
 export type SearchWorkerRequest =
-  | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'open'; name: string; readAhead?: string }
   | { id: number; type: 'exec'; db: number; sql: string; params: unknown[]; method: SqliteMethod }
   | { id: number; type: 'revision'; url: string }
   | { id: number; type: 'load'; db: number; url: string; plan: BibleLoadPlan }

@@ -5,7 +5,6 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { SqliteMethod } from '../../sqlite/types';
 import type { WorkerFailure } from '../../sqlite/web/protocol';
-import { parseBibleText } from '../../../utils/bible-json';
 import { bibleLoadRows } from '../../../utils/search-load-rows';
 import type { BibleLoadPlan, BibleLoadResult, SqlStatement } from '../types';
 import type { SearchWorkerRequest, SearchWorkerResponse } from './search-protocol';
@@ -102,15 +101,13 @@ function exec(db: Database, sql: string, params: readonly unknown[], method: Sql
   }
 }
 
-// The last asset fetched for its revision, so the build that usually follows does not fetch it again.
-let lastAsset: { url: string; text: string } | undefined;
+// An asset read ahead (while the engine starts, or for its revision), so the build that usually
+// follows does not wait for it; dropped if no build comes soon.
+let readAhead:
+  { url: string; text: Promise<string>; timer: ReturnType<typeof setTimeout> } | undefined;
+const READ_AHEAD_KEPT_MS = 15_000;
 
-async function fetchAsset(url: string): Promise<string> {
-  if (lastAsset?.url === url) {
-    const { text } = lastAsset;
-    lastAsset = undefined;
-    return text;
-  }
+async function download(url: string): Promise<string> {
   const res = await fetch(url);
   const type = res.headers.get('content-type') ?? '';
   // A dev or preview server answers a missing file with the app's page.
@@ -122,9 +119,27 @@ async function fetchAsset(url: string): Promise<string> {
   return res.text();
 }
 
+function readAheadOf(url: string): Promise<string> {
+  if (readAhead?.url !== url) {
+    if (readAhead) clearTimeout(readAhead.timer);
+    const text = download(url);
+    // A failure is reported by the build that asks for it.
+    text.catch(() => {});
+    readAhead = { url, text, timer: setTimeout(() => (readAhead = undefined), READ_AHEAD_KEPT_MS) };
+  }
+  return readAhead.text;
+}
+
+function fetchAsset(url: string): Promise<string> {
+  if (readAhead?.url !== url) return download(url);
+  const { text, timer } = readAhead;
+  clearTimeout(timer);
+  readAhead = undefined;
+  return text;
+}
+
 async function revision(url: string): Promise<string> {
-  const text = await fetchAsset(url);
-  lastAsset = { url, text };
+  const text = await readAheadOf(url);
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return [...new Uint8Array(digest).slice(0, 8)]
     .map((b) => b.toString(16).padStart(2, '0'))
@@ -143,8 +158,7 @@ async function load(id: number, url: string, plan: BibleLoadPlan): Promise<Bible
   const index = indexes.get(id);
   if (!index) throw new Error('The search index is closed');
   const { sqlite3 } = await engineReady();
-  const books = parseBibleText(await fetchAsset(url));
-  const rows = bibleLoadRows(books);
+  const rows = bibleLoadRows(await fetchAsset(url));
   const built = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     built.transaction((tx) => {
@@ -161,8 +175,7 @@ async function load(id: number, url: string, plan: BibleLoadPlan): Promise<Bible
   index.db = built;
   index.unsaved = { afterwards: plan.afterwards };
   setTimeout(() => (chain = chain.then(() => save(index))), SAVE_DELAY_MS);
-  const verses = books.reduce((n, b) => n + b.chapters.reduce((m, c) => m + c.verses.length, 0), 0);
-  return { books: books.length, verses };
+  return { books: rows.bookCount, verses: rows.verseCount };
 }
 
 // After the first answers, which are what the user waits for.
@@ -236,6 +249,8 @@ const scope = globalThis as unknown as WorkerScope;
 let chain: Promise<void> = Promise.resolve();
 scope.onmessage = (ev) => {
   const req = ev.data;
+  // Read at once, beside the engine's start, in case the index must be built.
+  if (req.type === 'open' && req.readAhead) void readAheadOf(req.readAhead);
   chain = chain.then(async () => {
     try {
       scope.postMessage({ id: req.id, ok: true, result: await handle(req) });

@@ -82,12 +82,13 @@ export function webSearchIndex(options: WebSearchIndexOptions = {}): SearchIndex
   const urlOf = (assetPath: string) =>
     new URL(base + assetPath.replace(/^\//, ''), globalThis.location.href).href;
   return {
-    async open(name) {
+    async open(name, openOptions) {
       client ??= new SearchWorkerClient(
         new Worker(new URL('./search-worker.ts', import.meta.url), { type: 'module' }),
       );
       const c = client;
-      const db = (await c.call({ type: 'open', name })) as number;
+      const readAhead = openOptions?.assetPath ? urlOf(openOptions.assetPath) : undefined;
+      const db = (await c.call({ type: 'open', name, readAhead })) as number;
       return {
         async execute(sql, params, method) {
           return (await c.call({

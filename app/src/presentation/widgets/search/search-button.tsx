@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppRoutes } from '../../../config/app-routes';
 import { useL10n } from '../../../l10n';
+import { useRegistry } from '../../../providers/core';
 import { useAppNavigation } from '../shell/navigation';
 
 /** History state of the reader location while the search page is laid over it. */
@@ -22,6 +23,7 @@ const SearchPage = lazy(() => loadSearchPage().then((m) => ({ default: m.SearchP
  */
 export function SearchButton() {
   const l10n = useL10n();
+  const registry = useRegistry();
   const { push, pop } = useAppNavigation();
   const location = useLocation();
   const open = (location.state as SearchPageState | null)?.readerSearch === true;
@@ -31,8 +33,8 @@ export function SearchButton() {
         <IconButton
           aria-label={l10n.search_open}
           data-testid="open-search"
-          // A finger on the button fetches the page before the tap ends.
-          onPointerDown={() => void loadSearchPage()}
+          // A finger on the button fetches the page, and starts opening the index, before the tap ends.
+          onPointerDown={() => void loadSearchPage().then((m) => m.prepareSearch(registry))}
           onClick={() => push(AppRoutes.reader, { readerSearch: true } satisfies SearchPageState)}
           sx={{ width: 48, height: 48, color: 'inherit' }}
         >

@@ -13,10 +13,17 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import HistoryIcon from '@mui/icons-material/History';
 import { useL10n } from '../../../l10n';
-import { AsyncValue, useNotifier, useRegistry, useWatch } from '../../../providers/core';
+import {
+  AsyncValue,
+  useNotifier,
+  useRegistry,
+  useWatch,
+  type Registry,
+} from '../../../providers/core';
 import { readerProvider } from '../../../providers/reader/reader-provider';
 import {
   bibleSearchProvider,
+  bibleSearchRepositoryProvider,
   searchHistoryProvider,
 } from '../../../providers/search/bible-search-providers';
 import type { BibleSearchResult, VerseHit } from '../../../data/models/bible-search-result';
@@ -217,6 +224,14 @@ function RecentQueries({ onPick }: { onPick: (query: string) => void }) {
       <Note>{l10n.search_hint}</Note>
     </>
   );
+}
+
+/** Opens the current translation's index, building it if needed; failures show at the first query. */
+export function prepareSearch(registry: Registry): void {
+  registry
+    .read(bibleSearchRepositoryProvider)
+    .prepare()
+    .catch(() => {});
 }
 
 /**
