@@ -672,6 +672,31 @@ describe('reader: chapter to chapter', () => {
     expect(harness.registry.read(readerProvider)).toMatchObject({ bookId: 1, chapter });
     expect(harness.registry.read(verseSelectionProvider).size).toBe(0);
   });
+
+  it('a second finger on the way makes it a pinch, not a swipe', async () => {
+    const harness = renderReader();
+    act(() => harness.registry.notifier(readerProvider).openAt(1, 2));
+    await screen.findByText('B21 2:1 text');
+    const finger = (type: string, pointerId: number, x: number, isPrimary = pointerId === 1) =>
+      verseRow(4).dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId,
+          isPrimary,
+          pointerType: 'touch',
+          clientX: x,
+          clientY: 300,
+        }),
+      );
+    act(() => {
+      finger('pointerdown', 1, 300);
+      finger('pointermove', 1, 280);
+      finger('pointerdown', 2, 100);
+      finger('pointermove', 1, 150);
+      finger('pointerup', 1, 150);
+    });
+    expect(harness.registry.read(readerProvider)).toMatchObject({ bookId: 1, chapter: 2 });
+  });
 });
 
 describe('reader: the book and chapter picker', () => {

@@ -13,7 +13,8 @@ export type SwipeDirection = 'next' | 'previous';
  * Turns a horizontal finger swipe on the element into a step to the next (leftwards) or previous
  * (rightwards) chapter. The direction is decided once, after a few pixels: clearly sideways
  * (more than twice as far across as down) is a swipe, anything else is left to the browser's
- * vertical scrolling (the element is `touch-action: pan-y`) and to taps. A mouse never swipes.
+ * vertical scrolling and zooming (the element is `touch-action: pan-y pinch-zoom`) and to taps.
+ * A mouse never swipes.
  */
 export function useChapterSwipe(
   element: RefObject<HTMLElement | null>,
@@ -39,7 +40,12 @@ export function useChapterSwipe(
     };
 
     const onDown = (e: PointerEvent) => {
-      if (e.pointerType !== 'touch' || !e.isPrimary) return;
+      if (e.pointerType !== 'touch') return;
+      // A second finger makes it a pinch, never a swipe.
+      if (!e.isPrimary) {
+        reset();
+        return;
+      }
       start = { id: e.pointerId, x: e.clientX, y: e.clientY };
       sideways = false;
     };

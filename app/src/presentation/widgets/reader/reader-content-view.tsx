@@ -385,7 +385,7 @@ const VerseList = memo(function VerseList({
       ref={swipeArea}
       data-testid="chapter-swipe-area"
       style={{
-        touchAction: 'pan-y',
+        touchAction: 'pan-y pinch-zoom',
         minHeight: '100%',
         paddingBottom: bottomRoom,
         maxWidth: readingWidth,
