@@ -5,6 +5,9 @@
 import os from 'node:os';
 import { expect, test, type Page } from '@playwright/test';
 
+// A trace snapshots the whole page on the page's thread at every step; it would be counted here.
+test.use({ trace: 'off' });
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Starts recording the page's long tasks; `longestTask()` reads the longest so far. */
@@ -93,14 +96,39 @@ test('the first search is ready within 1.5 s of typing, later ones within 50 ms,
     return out;
   }, words);
 
-  // Warm, through the page: a new common word typed, until its results are on screen.
-  const typed: number[] = [];
-  for (const w of ['a', 'hospodin', 'je', 'zivot', 'a', 'hospodin']) {
-    await field.fill('');
-    await armKeyToResults(page);
-    await field.pressSequentially(w, { delay: 0 });
-    typed.push(await keyToResults(page));
-  }
+  // Warm, through the page: a new common word put in the field as typing does, until its results
+  // are painted. Set from inside the page, so Playwright's own work on the page's thread between
+  // keys is not counted.
+  const typed = await page.evaluate(
+    async (words) => {
+      const input = document.querySelector<HTMLInputElement>('[data-testid="search-input"]')!;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const put = (value: string) => {
+        setValue.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      const summary = () => document.querySelector('[data-testid="search-summary"]')?.textContent;
+      const out: number[] = [];
+      for (const w of words) {
+        put('');
+        await new Promise((r) => setTimeout(r, 100));
+        const start = performance.now();
+        put(w);
+        out.push(
+          await new Promise<number>((resolve) => {
+            const check = () => {
+              if (summary()) setTimeout(() => resolve(performance.now() - start), 0);
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+        );
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      return out;
+    },
+    ['a', 'hospodin', 'je', 'zivot', 'a', 'hospodin', 'buh', 'je'],
+  );
   const longestWarm = await longestTask(page);
 
   // The index build alone, for another translation, in the same worker and pool.
@@ -130,7 +158,7 @@ test('the first search is ready within 1.5 s of typing, later ones within 50 ms,
     `(${tapToResults.toFixed(0)} ms from the tap on the button, index build included); ` +
     `later queries: engine medians ${Object.entries(engine)
       .map(([w, e]) => `"${w}" ${e.median.toFixed(1)} ms (${e.total})`)
-      .join(', ')}; key to results on screen median ${median(typed).toFixed(0)} ms ` +
+      .join(', ')}; input to results painted median ${median(typed).toFixed(0)} ms ` +
     `(max ${Math.max(...typed).toFixed(0)}); index build of kralicka.json ${build.ms.toFixed(0)} ms, ` +
     `reopening it ${build.reopenMs.toFixed(0)} ms; longest task ${longestCold.toFixed(0)} ms during the ` +
     `first search, ${longestWarm.toFixed(0)} ms with later ones, ${longest.toFixed(0)} ms overall`;

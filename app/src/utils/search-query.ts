@@ -36,12 +36,26 @@ export interface TextRange {
   readonly end: number;
 }
 
+// Verses share most of their words, and a screen of results folds thousands of them.
+const foldedWords = new Map<string, string>();
+const FOLDED_WORDS_KEPT = 20_000;
+
+function foldWord(word: string): string {
+  let folded = foldedWords.get(word);
+  if (folded === undefined) {
+    if (foldedWords.size >= FOLDED_WORDS_KEPT) foldedWords.clear();
+    folded = foldForSearch(word);
+    foldedWords.set(word, folded);
+  }
+  return folded;
+}
+
 /** The words of `text` that one of the folded query words begins, in text order. */
 export function highlightRanges(text: string, tokens: readonly string[]): TextRange[] {
   if (tokens.length === 0) return [];
   const ranges: TextRange[] = [];
   for (const m of text.matchAll(WORD)) {
-    const word = foldForSearch(m[0]);
+    const word = foldWord(m[0]);
     if (tokens.some((t) => word.startsWith(t))) {
       ranges.push({ start: m.index, end: m.index + m[0].length });
     }
