@@ -239,7 +239,7 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly social_title = 'Přátelé';
   readonly social_guestTitle = 'Učte se společně';
   readonly social_guestText =
-    'Po přihlášení můžeš komunikovat s přáteli, sdílet svůj pokrok a navzájem se motivovat.';
+    'Přihlas se, abys mohl komunikovat s přáteli, sdílet svůj pokrok a navzájem se motivovat.';
   readonly social_offlineTitle = 'Sociální funkce nejsou dostupné offline';
   readonly social_offlineText =
     'Připoj se k internetu a restartuj aplikaci, aby se synchronizoval tvůj kód přítele.';
