@@ -1,6 +1,6 @@
-import { createMaterialTheme, dynamicSchemeFor, m3ColorSchemeOf } from './material-scheme';
+import { darkColorScheme } from './amber-schemes';
+import { createMaterialTheme } from './material-scheme';
 
-/** The Material 3 scheme of the seed colour, dark brightness. */
-export const darkScheme = dynamicSchemeFor('dark');
+export { darkColorScheme };
 
-export const darkTheme = createMaterialTheme(m3ColorSchemeOf(darkScheme));
+export const darkTheme = createMaterialTheme(darkColorScheme);

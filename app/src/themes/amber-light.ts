@@ -1,6 +1,6 @@
-import { createMaterialTheme, dynamicSchemeFor, m3ColorSchemeOf } from './material-scheme';
+import { lightColorScheme } from './amber-schemes';
+import { createMaterialTheme } from './material-scheme';
 
-/** The Material 3 scheme of the seed colour, light brightness. */
-export const lightScheme = dynamicSchemeFor('light');
+export { lightColorScheme };
 
-export const lightTheme = createMaterialTheme(m3ColorSchemeOf(lightScheme));
+export const lightTheme = createMaterialTheme(lightColorScheme);

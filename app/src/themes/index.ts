@@ -1,11 +1,9 @@
-export { darkScheme, darkTheme } from './amber-dark';
-export { lightScheme, lightTheme } from './amber-light';
+export { darkColorScheme, darkTheme } from './amber-dark';
+export { lightColorScheme, lightTheme } from './amber-light';
 export {
   SEED_COLOR,
   createMaterialTheme,
-  dynamicSchemeFor,
   m3ColorRoles,
-  m3ColorSchemeOf,
   withStateLayer,
   type M3ColorRole,
   type M3ColorScheme,

@@ -1,9 +1,3 @@
-import {
-  Hct,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { alpha, createTheme, type PaletteMode, type Theme } from '@mui/material/styles';
 
 /** The app's seed colour, Material's standard yellow (ARGB). */
@@ -86,18 +80,6 @@ declare module '@mui/material/Button' {
     /** Material 3 elevated ("raised") button. */
     elevated: true;
   }
-}
-
-/** The standard Material 3 scheme (tonal spot, standard contrast) of the seed colour. */
-export function dynamicSchemeFor(mode: PaletteMode, seed: number = SEED_COLOR): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(seed), mode === 'dark', 0);
-}
-
-export function m3ColorSchemeOf(scheme: DynamicScheme): M3ColorScheme {
-  const colors = Object.fromEntries(
-    m3ColorRoles.map((role) => [role, hexFromArgb(scheme[role])]),
-  ) as Record<M3ColorRole, string>;
-  return Object.freeze({ ...colors, mode: scheme.isDark ? 'dark' : 'light' });
 }
 
 // Material 3 state-layer opacities.

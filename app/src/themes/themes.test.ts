@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { Hct, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, getContrastRatio, type Theme } from '@mui/material/styles';
 import { csCZ } from '@mui/material/locale';
-import { darkScheme, darkTheme } from './amber-dark';
-import { lightScheme, lightTheme } from './amber-light';
+import { darkColorScheme, darkTheme } from './amber-dark';
+import { lightColorScheme, lightTheme } from './amber-light';
 import { SEED_COLOR, m3ColorRoles, withStateLayer } from './material-scheme';
+import { dynamicSchemeFor, m3ColorSchemeOf, schemesModuleSource } from './scheme-generation';
 import { themeTransition } from './theme-transition';
 
 const seed = Hct.fromInt(SEED_COLOR);
+// The schemes as generated at run time, against which the app's constants are checked.
+const lightScheme = dynamicSchemeFor('light');
+const darkScheme = dynamicSchemeFor('dark');
 
 // Every palette colour of the standard controls that the themes set.
 const mappedPaletteColours: Array<[string, (t: Theme) => string]> = [
@@ -58,6 +62,24 @@ describe('seed', () => {
   ] as const)('%s theme primary is the scheme primary, of the seed hue', (_mode, theme, scheme) => {
     expect(theme.palette.primary.main).toBe(hexFromArgb(scheme.primary));
     expect(Hct.fromInt(argbFromHex(theme.palette.primary.main)).hue).toBeCloseTo(seed.hue, -1);
+  });
+});
+
+describe('the schemes kept as constants', () => {
+  it.each([
+    ['light', lightColorScheme, lightScheme],
+    ['dark', darkColorScheme, darkScheme],
+  ] as const)('the %s one equals the generation from the seed', (_mode, constant, scheme) => {
+    expect(constant).toEqual(m3ColorSchemeOf(scheme));
+  });
+
+  it('amber-schemes.ts is what the generator writes', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const { format, resolveConfig } = await import('prettier');
+    const file = new URL('./amber-schemes.ts', import.meta.url);
+    const options = await resolveConfig(file);
+    const expected = await format(schemesModuleSource(), { ...options, filepath: file.pathname });
+    expect(await readFile(file, 'utf8')).toBe(expected);
   });
 });
 
