@@ -52,5 +52,6 @@ export default defineConfig(({ command }) => ({
   worker: { format: 'es' },
   // The SQLite WASM build loads its own worker and wasm file; pre-bundling breaks those URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  // The manifest names each entry's chunks, so the first screen's size can be read from the build.
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000, manifest: true },
 }));

@@ -1,77 +1,17 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppErrorBoundary } from './app-error-boundary';
-import { MyApp } from './my-app';
+// The entry point. It stays small so that it runs at once: it chooses the platform, which starts
+// the database worker (the slowest piece to get ready), sets the environment file and
+// authentication's code on their way, and loads the rest of the app meanwhile, which arrives while
+// SQLite's WASM and file pool are being set up.
 import { choosePlatform } from './platform/choose-platform';
-import { DatabaseInUseError } from './platform/sqlite/types';
-import type { AppDatabase } from './data/local/app-database';
-import type * as E2eHooks from './e2e-hooks';
-import { RegistryProvider, type Registry } from './providers/core';
-import { databaseProvider } from './providers/database-provider';
-import { languageProvider, themeProvider } from './providers/settings';
-import { startApp } from './startup';
-import { readStoredLook, StartupProblemPage } from './startup-pages';
+import { preloadedEnvironment } from './platform/env/preloaded-env';
 
-declare global {
-  interface Window {
-    /** The running app's registry, for end-to-end tests and development only. */
-    __slovo?: {
-      registry: Registry;
-      database: () => AppDatabase;
-      hooks: () => Promise<typeof E2eHooks>;
-    };
-  }
-}
-
-async function main() {
-  const root = createRoot(document.getElementById('root')!);
-  const platform = await choosePlatform();
-  // Read before anything can fail, so every page outside the root view speaks the user's language
-  // in the user's theme.
-  const look = await readStoredLook(
-    platform.preferences,
-    platform.deviceLocale(),
-    window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
-  );
-  try {
-    const { registry } = await startApp(platform);
-    // The first frame in the stored theme and language: without this the root view would draw
-    // its loading defaults (light, Czech) for a frame. A slow store is not waited for long.
-    await Promise.race([
-      Promise.allSettled([
-        registry.readFuture(themeProvider),
-        registry.readFuture(languageProvider),
-      ]),
-      new Promise((resolve) => setTimeout(resolve, 500)),
-    ]);
-    if (import.meta.env.DEV || import.meta.env.MODE === 'e2e')
-      window.__slovo = {
-        registry,
-        database: () => registry.read(databaseProvider),
-        hooks: () => import('./e2e-hooks'),
-      };
-    root.render(
-      <StrictMode>
-        <AppErrorBoundary fallback={<StartupProblemPage {...look} kind="crashed" />}>
-          <RegistryProvider registry={registry}>
-            <MyApp />
-          </RegistryProvider>
-        </AppErrorBoundary>
-      </StrictMode>,
-    );
-  } catch (e) {
-    root.render(
-      e instanceof DatabaseInUseError ? (
-        <StartupProblemPage {...look} kind="otherTab" />
-      ) : (
-        <StartupProblemPage
-          {...look}
-          kind="failed"
-          detail={String(e instanceof Error ? e.message : e)}
-        />
-      ),
-    );
-  }
-}
-
-void main();
+// Marks of the start, read by the start-up benchmark; they cost nothing worth counting.
+performance.mark('slovo:main');
+const launching = import('./launch');
+// Start-up imports it again and finds it loaded or on its way.
+import('./platform/auth/firebase-app').catch(() => {});
+void choosePlatform().then(async (chosen) => {
+  const platform = { ...chosen, env: preloadedEnvironment(chosen.env, ['.env.prod']) };
+  const { launch } = await launching;
+  await launch(platform);
+});

@@ -67,7 +67,7 @@ function StubFriendStats({ friendId, friendshipId }: FriendStatsScreenProps) {
   );
 }
 
-const stubScreens: ScreenSet = {
+const stubScreens = {
   PracticeShellScreen: page('practice-shell-screen', 'session'),
   ReaderScreen: page('reader-screen', 'reader'),
   StatsScreen: page('stats-screen', 'stats'),
@@ -77,7 +77,7 @@ const stubScreens: ScreenSet = {
   SettingsScreen: page('settings-screen', 'settings'),
   DatabaseInspectionScreen: page('database-inspection-screen', 'database'),
   NotFoundScreen,
-};
+} satisfies ScreenSet;
 
 function PopButton() {
   const { pop } = useAppNavigation();

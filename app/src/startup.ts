@@ -1,22 +1,41 @@
-// The start-up steps, from launch to the root view. Each step waits for the one before it.
+// The start-up steps, from launch to the root view. Steps that do not need each other's results
+// run side by side: the database opens while the environment file and authentication load.
 import { withDevelopmentBackend } from './config/backend-url';
 import { authEmulatorHost, firebaseOptions } from './config/firebase-options';
 import { AppDatabase } from './data/local/app-database';
 import { hasPractisedSince } from './data/repositories/practice-repository';
-import { initFirebase, type FirebaseHandles } from './platform/auth/firebase-app';
+import type { FirebaseHandles } from './platform/auth/firebase-app';
 import type { Platform } from './platform/types';
 import { createRegistry, type Registry } from './providers/core';
 import { environmentProvider, firebaseProvider } from './providers/core/firebase-provider';
 import { platformProvider } from './providers/core/platform-provider';
 import { authControllerProvider } from './providers/auth-controller-provider';
 import { notificationServiceProvider } from './providers/notification-provider';
+import { savedVersesControllerProvider } from './providers/practice/saved-verses-providers';
 import { startOfLocalDay } from './utils/local-day';
 
 export interface StartupOptions {
   /** Initialises Firebase Authentication; replaceable so Node tools and tests can skip it. */
-  initAuth?: () => FirebaseHandles | null;
+  initAuth?: () => Promise<FirebaseHandles | null> | FirebaseHandles | null;
   /** Reports a step that failed but did not stop start-up (the app then runs without it). */
   onStepFailed?: (step: string, error: unknown) => void;
+}
+
+/** Firebase's code comes in a chunk of its own, fetched while the database opens. */
+async function loadFirebase(): Promise<FirebaseHandles> {
+  const { initFirebase } = await import('./platform/auth/firebase-app');
+  return initFirebase(firebaseOptions, authEmulatorHost);
+}
+
+interface Failure {
+  order: number;
+  step: string;
+  error: unknown;
+}
+
+/** Reports the failed steps in the order of the steps, whichever finished first. */
+function report(failures: Failure[], opts: StartupOptions): void {
+  for (const f of failures.sort((a, b) => a.order - b.order)) opts.onStepFailed?.(f.step, f.error);
 }
 
 export interface StartupResult {
@@ -33,31 +52,38 @@ export async function startApp(
   platform: Platform,
   opts: StartupOptions = {},
 ): Promise<StartupResult> {
-  const failed = opts.onStepFailed ?? (() => {});
+  const failures: Failure[] = [];
+  let steps = 0;
   const attempt = async <T>(step: string, work: () => Promise<T> | T, fallback: T): Promise<T> => {
+    const order = steps++;
     try {
       return await work();
     } catch (e) {
-      failed(step, e);
+      failures.push({ order, step, error: e });
       return fallback;
     }
   };
 
-  const env = withDevelopmentBackend(
-    await attempt('environment', () => platform.env.load('.env.prod'), {}),
-  );
-  const firebase = await attempt(
-    'authentication',
-    opts.initAuth ?? (() => initFirebase(firebaseOptions, authEmulatorHost)),
-    null,
-  );
+  // The database first: its worker, WASM and file take longest, and need nothing else. A private
+  // instance for this one query; the shared one belongs to databaseProvider.
+  const startupDb = new AppDatabase({ driver: platform.sqlite, documents: platform.documents });
+  const practised = hasPractisedSince(startupDb, startOfLocalDay(platform.clock.now()));
+  // Settled here too, so a failure while the other steps run is not reported as unhandled.
+  practised.catch(() => {});
+
+  const [envFile, firebase] = await Promise.all([
+    attempt('environment', () => platform.env.load('.env.prod'), {}),
+    attempt('authentication', opts.initAuth ?? loadFirebase, null),
+  ]);
   const registry = createRegistry({
     overrides: [
       platformProvider.overrideWithValue(platform),
-      environmentProvider.overrideWithValue(env),
+      environmentProvider.overrideWithValue(withDevelopmentBackend(envFile)),
       firebaseProvider.overrideWithValue(firebase),
     ],
   });
+  // The practice hub's library is asked for now, so it is on its way while the root view is built.
+  registry.readFuture(savedVersesControllerProvider).catch(() => {});
   // A Google sign-in that left for a full-page redirect finishes now, in the background.
   void registry.notifier(authControllerProvider).completeRedirectSignIn();
   const notifications = registry.read(notificationServiceProvider);
@@ -70,14 +96,20 @@ export async function startApp(
       undefined,
     );
 
-  // A private instance for this one query; the shared one belongs to databaseProvider.
-  const startupDb = new AppDatabase({ driver: platform.sqlite, documents: platform.documents });
-  const practisedToday = await hasPractisedSince(startupDb, startOfLocalDay(platform.clock.now()));
-
+  performance.mark('slovo:registry');
+  let practisedToday: boolean;
+  try {
+    practisedToday = await practised;
+    performance.mark('slovo:database');
+  } catch (e) {
+    report(failures, opts);
+    throw e;
+  }
   await attempt(
     'daily reminder',
     () => notifications.scheduleDailyReminder(practisedToday),
     undefined,
   );
+  report(failures, opts);
   return { registry, practisedToday };
 }

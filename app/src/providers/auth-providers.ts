@@ -1,4 +1,4 @@
-import { onAuthStateChanged, type Auth, type User } from 'firebase/auth';
+import type { Auth, User } from 'firebase/auth';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import type { GoogleSignIn } from '../platform/auth/types';
 import {
@@ -42,8 +42,8 @@ export class AuthStreamNotifier extends AsyncNotifier<User | null> {
     if (!auth) return Promise.resolve(null);
     return new Promise((resolve, reject) => {
       let first = true;
-      const stop = onAuthStateChanged(
-        auth,
+      // The instance's own method: the module's function would pull Firebase into the first chunk.
+      const stop = auth.onAuthStateChanged(
         (user) => {
           if (first) {
             first = false;

@@ -1,4 +1,4 @@
-import { BackendSyncService, type SyncService } from '../services/sync-service';
+import type { SyncService } from '../services/sync-service';
 import { browserSyncTriggerHost, installSyncTriggers } from '../services/sync-triggers';
 import { asyncProvider, clockProvider, preferencesProvider } from './core';
 import { apiClientProvider } from './core/api-client-provider';
@@ -12,7 +12,12 @@ import { pulledRowsProvider } from './pulled-rows-provider';
  */
 export const syncServiceProvider = asyncProvider<SyncService>(
   async (ref) => {
-    const api = await ref.watchFuture(apiClientProvider);
+    // The service's code (and the wire format's schemas) is fetched with the first run, after the
+    // first screen, not before it.
+    const [api, { BackendSyncService }] = await Promise.all([
+      ref.watchFuture(apiClientProvider),
+      import('../services/sync-service'),
+    ]);
     const registry = ref.registry;
     const service = new BackendSyncService({
       api,

@@ -1,9 +1,4 @@
-import {
-  GoogleAuthProvider,
-  signInWithCredential,
-  signOut as firebaseSignOut,
-  type Auth,
-} from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
 import type { GoogleSignIn } from '../../platform/auth/types';
 
 /** The Firebase session: sign-in with Google, the ID token the backend accepts, sign-out. */
@@ -25,8 +20,11 @@ export class AuthRepository {
   async signInWithGoogle(): Promise<string | null> {
     const auth = this.requireAuth();
     const result = await this.googleSignIn.signIn(auth);
-    if (result.kind === 'idToken')
+    if (result.kind === 'idToken') {
+      // Loaded on the first sign-in, not at start-up.
+      const { GoogleAuthProvider, signInWithCredential } = await import('firebase/auth');
       await signInWithCredential(auth, GoogleAuthProvider.credential(result.idToken));
+    }
     const user = auth.currentUser;
     return user ? user.getIdToken() : null;
   }
@@ -40,6 +38,6 @@ export class AuthRepository {
   /** Out of Google first, then out of Firebase. */
   async signOut(): Promise<void> {
     await this.googleSignIn.signOut();
-    if (this.auth) await firebaseSignOut(this.auth);
+    if (this.auth) await this.auth.signOut();
   }
 }

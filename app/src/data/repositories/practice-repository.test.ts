@@ -11,7 +11,9 @@ import type { PracticeFeedback } from '../models/practice-feedback';
 import {
   countsForSchedule,
   PracticeRepository,
+  verseWithResultsSince,
   type PracticeResultHooks,
+  type ScheduleChange,
 } from './practice-repository';
 import { exercises, savedVerses } from '../local/tables';
 import { firstRowOf, rowsOf } from '../../testing/database';
@@ -28,6 +30,7 @@ const feedback = (grade: number, verseId = 'v1'): PracticeFeedback => ({
 let db: AppDatabase;
 let clock: FixedClock;
 let calls: string[];
+let changes: Array<ScheduleChange | null>;
 let hooks: PracticeResultHooks;
 let random: RandomSource;
 
@@ -72,9 +75,13 @@ beforeEach(() => {
   clock = new FixedClock(at(0, 12));
   random = seededRandom(3);
   calls = [];
+  changes = [];
   hooks = {
     scheduleDailyReminder: async (practised) => void calls.push(`reminder(${practised})`),
-    invalidateDependents: () => void calls.push('invalidate'),
+    invalidateDependents: (change) => {
+      calls.push('invalidate');
+      changes.push(change);
+    },
     startSync: async () => void calls.push('sync'),
   };
 });
@@ -140,6 +147,43 @@ describe('PracticeRepository.savePracticeResult', () => {
       needsSync: true,
     });
     expect(calls).toEqual(['reminder(true)', 'invalidate', 'sync']);
+  });
+
+  it('hands the new schedule to the dependents, and nothing when the result moved none', async () => {
+    await insertVerse();
+    await practise(at(0, 12), 4);
+    await practise(at(0, 13), 5);
+    await practise(at(0, 14), 5, 'gone');
+    const row = await verseRow();
+    expect(changes).toEqual([
+      {
+        verseId: 'v1',
+        repetitionCount: row.repetitionCount,
+        easeFactor: row.easeFactor,
+        nextReviewDate: row.nextReviewDate,
+        lastReviewDate: at(0, 12),
+      },
+      null,
+      null,
+    ]);
+  });
+
+  it('finds the verse and its results of today through indexes, not by reading every result', async () => {
+    const plan = await db.read(async (q) =>
+      db.all(sql`EXPLAIN QUERY PLAN ${verseWithResultsSince(q, 'v1', at(0, 0)).getSQL()}`),
+    );
+    const steps = plan.map((row) => String(row[3]));
+    const onExercises = steps.filter((d) => / exercises\b/.test(d));
+    expect(onExercises).toHaveLength(2);
+    for (const step of onExercises)
+      expect(step).toMatch(
+        /^SEARCH exercises USING INDEX exercises_verse_id_performed_at \(verse_id=\? AND performed_at>\?\)$/,
+      );
+    expect(steps.filter((d) => / saved_verses\b/.test(d))).toEqual([
+      expect.stringMatching(
+        /^SEARCH saved_verses USING INDEX sqlite_autoindex_saved_verses_1 \(id=\?\)$/,
+      ),
+    ]);
   });
 
   it('lets a failure reset the schedule and a later success of the same day advance it', async () => {

@@ -1,18 +1,30 @@
-import { and, eq, gte, ne } from 'drizzle-orm';
+import { and, eq, getTableColumns, gte, sql } from 'drizzle-orm';
 import type { Clock, RandomSource } from '../../platform/clock/types';
 import { SRSAlgorithm } from '../../utils/srs-algorithm';
-import type { AppDatabase } from '../local/app-database';
+import type { AppDatabase, ReadBuilder } from '../local/app-database';
 import { exercises, savedVerses } from '../local/tables';
 import type { PracticeFeedback } from '../models/practice-feedback';
 import { startOfLocalDay } from '../../utils/local-day';
 import { storableDuration, storableGrade } from './storable-values';
 
+/** The schedule a stored result gave its verse. */
+export interface ScheduleChange {
+  verseId: string;
+  repetitionCount: number;
+  easeFactor: number;
+  nextReviewDate: Date;
+  lastReviewDate: Date;
+}
+
 /** What follows a stored result; the providers supply it, since this layer does not reach the registry. */
 export interface PracticeResultHooks {
   /** Moves the daily reminder; a failure fails the save, after its rows have been committed. */
   scheduleDailyReminder(practisedToday: boolean): Promise<void>;
-  /** Lets the saved-verse list and the personal statistics reload. */
-  invalidateDependents(): void;
+  /**
+   * Lets the saved-verse list follow the change (null: the result moved no schedule) and the
+   * personal statistics reload.
+   */
+  invalidateDependents(change: ScheduleChange | null): void;
   /** Obtains the synchronization service and starts a run without waiting for it; never fails. */
   startSync(): Promise<void>;
 }
@@ -23,6 +35,24 @@ export async function hasPractisedSince(db: AppDatabase, since: Date): Promise<b
     q.select({ id: exercises.id }).from(exercises).where(gte(exercises.performedAt, since)).get(),
   );
   return row !== undefined;
+}
+
+/**
+ * The verse's row together with whether it has succeeded and failed since `startOfToday`, in one
+ * statement; no row when the verse has none. Deleted results count too: they were practised all
+ * the same. The index on exercises (verse_id, performed_at) answers both questions, so a save costs
+ * the same with fifty results stored as with fifty thousand.
+ */
+export function verseWithResultsSince(q: ReadBuilder, verseId: string, startOfToday: Date) {
+  const since = and(eq(exercises.verseId, verseId), gte(exercises.performedAt, startOfToday));
+  return q
+    .select({
+      ...getTableColumns(savedVerses),
+      succeededToday: sql<number>`exists (select 1 from ${exercises} where ${since} and ${exercises.grade} >= 3)`,
+      failedToday: sql<number>`exists (select 1 from ${exercises} where ${since} and ${exercises.grade} < 3)`,
+    })
+    .from(savedVerses)
+    .where(eq(savedVerses.id, verseId));
 }
 
 /** Whether a result counts for the verse's schedule, given its earlier results today. */
@@ -53,7 +83,12 @@ export class PracticeRepository {
     const resultTime = this.clock.now();
     const startOfToday = startOfLocalDay(resultTime);
     const id = this.random.uuid();
-    await this.db.transaction(async (tx) => {
+    const change = await this.db.transaction(async (tx): Promise<ScheduleChange | null> => {
+      // Read before the insert, so the new result is not among the earlier ones. A verse marked
+      // deleted still takes schedule updates from results given for it.
+      const verse = await tx.read((q) =>
+        verseWithResultsSince(q, feedback.verseId, startOfToday).get(),
+      );
       await tx.exercises.insert({
         id,
         verseId: feedback.verseId,
@@ -64,28 +99,8 @@ export class PracticeRepository {
         updatedAt: resultTime,
         needsSync: true,
       });
-      // Deleted results count too: they were practised all the same.
-      const earlier = await tx.read((q) =>
-        q
-          .select({ grade: exercises.grade })
-          .from(exercises)
-          .where(
-            and(
-              eq(exercises.verseId, feedback.verseId),
-              gte(exercises.performedAt, startOfToday),
-              ne(exercises.id, id),
-            ),
-          ),
-      );
-      const succeededToday = earlier.some((r) => r.grade >= 3);
-      const failedToday = earlier.some((r) => r.grade < 3);
-      if (!countsForSchedule(grade, succeededToday, failedToday)) return;
-
-      // A verse marked deleted still takes schedule updates from results given for it.
-      const verse = await tx.read((q) =>
-        q.select().from(savedVerses).where(eq(savedVerses.id, feedback.verseId)).get(),
-      );
-      if (!verse) return;
+      if (!verse) return null;
+      if (!countsForSchedule(grade, !!verse.succeededToday, !!verse.failedToday)) return null;
       const next = SRSAlgorithm.processReview(
         grade,
         verse.repetitionCount,
@@ -106,9 +121,16 @@ export class PracticeRepository {
           needsSync: true,
         },
       });
+      return {
+        verseId: feedback.verseId,
+        repetitionCount: next.repetitionCount,
+        easeFactor: next.easeFactor,
+        nextReviewDate: next.nextReviewDate,
+        lastReviewDate: resultTime,
+      };
     });
     await this.hooks.scheduleDailyReminder(true);
-    this.hooks.invalidateDependents();
+    this.hooks.invalidateDependents(change);
     await this.hooks.startSync().catch(() => {});
   }
 }

@@ -16,8 +16,9 @@ export const practiceRepositoryProvider = provider<PracticeRepository>(
       {
         scheduleDailyReminder: (practisedToday) =>
           registry.read(notificationServiceProvider).scheduleDailyReminder(practisedToday),
-        invalidateDependents: () => {
-          registry.invalidate(savedVersesControllerProvider);
+        invalidateDependents: (change) => {
+          // The library takes the new schedule as it is, instead of reading every verse again.
+          if (change) registry.notifier(savedVersesControllerProvider).applySchedule(change);
           registry.invalidate(myStatsProvider);
         },
         startSync: () => startBackgroundSync(registry),

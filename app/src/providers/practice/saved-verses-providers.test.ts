@@ -6,9 +6,11 @@ import { seededRandom } from '../../platform/clock/fixed';
 import type { RandomSource } from '../../platform/clock/types';
 import { AsyncValue } from '../core';
 import { currentBibleTranslationProvider } from '../reader/bible-providers';
+import { practiceRepositoryProvider } from './practice-repository-provider';
 import {
   currentSavedVersesProvider,
   savedVersesControllerProvider,
+  savedVersesRepositoryProvider,
 } from './saved-verses-providers';
 import { createTestWorld, type TestWorld, type TestWorldOptions } from '../../testing/test-world';
 import { startBackgroundSync } from './background-sync';
@@ -174,6 +176,41 @@ describe('SavedVersesController', () => {
     await controller().addVerses([payload(1, 1, 1)]);
     await controller().addVerses([payload(1, 1, 2)]);
     expect(ask).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the library after a stored practice result', () => {
+  it('takes the new schedule from the save, in due order, without reading the library again', async () => {
+    const { registry, controller } = await start();
+    await controller().addVerses([payload(1, 1, 1)]);
+    world.clock.advance(60_000);
+    await controller().addVerses([payload(1, 1, 2), payload(1, 1, 3)]);
+    const [first] = AsyncValue.valueOf(registry.read(savedVersesControllerProvider))!;
+    const reads = vi.spyOn(registry.read(savedVersesRepositoryProvider), 'getSavedVerses');
+
+    // Verse 1, due first, succeeds and moves a day on: behind the other two.
+    await registry.read(practiceRepositoryProvider).savePracticeResult({
+      verseId: first!.id,
+      grade: 5,
+      durationSeconds: 10,
+      gameType: 'flashcard',
+    });
+    const list = AsyncValue.valueOf(registry.read(savedVersesControllerProvider))!;
+    expect(list.map((v) => v.verse)).toEqual([2, 3, 1]);
+    expect(reads).not.toHaveBeenCalled();
+    // It is what reading the library would give.
+    reads.mockRestore();
+    expect(list).toEqual(await registry.read(savedVersesRepositoryProvider).getSavedVerses());
+  });
+
+  it('reads the library again when the list was not settled at the save', async () => {
+    const { registry, controller } = await start();
+    await controller().addVerses([payload(1, 1, 1)]);
+    const [verse] = AsyncValue.valueOf(registry.read(savedVersesControllerProvider))!;
+    registry.invalidate(savedVersesControllerProvider);
+    controller().applySchedule({ verseId: verse!.id, nextReviewDate: new Date(2030, 0, 1) });
+    // The list comes from the database, which this change never reached.
+    expect(await registry.readFuture(savedVersesControllerProvider)).toEqual([verse]);
   });
 });
 

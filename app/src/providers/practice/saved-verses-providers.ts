@@ -1,5 +1,6 @@
 import type { SavedVerse } from '../../data/models/saved-verse';
 import type { VerseCreationPayload } from '../../data/models/verse-creation-payload';
+import type { ScheduleChange } from '../../data/repositories/practice-repository';
 import { SavedVersesRepository } from '../../data/repositories/saved-verses-repository';
 import {
   AsyncNotifier,
@@ -83,6 +84,26 @@ export class SavedVersesController extends AsyncNotifier<readonly SavedVerse[]> 
     } catch (e) {
       this.state = AsyncValue.error(e);
     }
+  }
+
+  /**
+   * Takes a stored result's new schedule into the list, which stays ordered by due date (a verse
+   * not in it, being deleted, is left out). Reads the library again instead when the list is not
+   * settled, since an operation under way builds on the list it remembered.
+   */
+  applySchedule(change: Pick<ScheduleChange, 'verseId' | 'nextReviewDate'>): void {
+    const state = this.state;
+    if (state.status !== 'data') {
+      this.ref.invalidateSelf();
+      return;
+    }
+    if (!state.value.some((v) => v.id === change.verseId)) return;
+    const list = state.value.map((v) =>
+      v.id === change.verseId ? { ...v, nextReviewDate: change.nextReviewDate } : v,
+    );
+    // Stable, so verses due at the same moment keep their order.
+    list.sort((a, b) => a.nextReviewDate.getTime() - b.nextReviewDate.getTime());
+    this.state = AsyncValue.data(list);
   }
 
   /** Once the user has saved something, asks the host once per run not to evict the database. */

@@ -1,11 +1,7 @@
-import {
-  browserPopupRedirectResolver,
-  getRedirectResult,
-  GoogleAuthProvider,
-  signInWithPopup,
-  signInWithRedirect,
-} from 'firebase/auth';
 import type { GoogleSignIn } from '../types';
+
+// Firebase's sign-in code is fetched when someone signs in, not with the app's first screen.
+const firebaseAuth = () => import('firebase/auth');
 
 // Codes with which the browser or Firebase refuse a pop-up; a full-page redirect still works then.
 const POPUP_REFUSED = new Set([
@@ -25,6 +21,12 @@ export function firebasePopupSignIn(): GoogleSignIn {
   return {
     initialize: async () => {},
     async signIn(auth) {
+      const {
+        browserPopupRedirectResolver,
+        GoogleAuthProvider,
+        signInWithPopup,
+        signInWithRedirect,
+      } = await firebaseAuth();
       const provider = new GoogleAuthProvider();
       provider.setCustomParameters({ prompt: 'select_account' });
       try {
@@ -42,7 +44,11 @@ export function firebasePopupSignIn(): GoogleSignIn {
     completeRedirect(auth) {
       if (sessionStorage.getItem(PENDING_KEY) === null) return null;
       sessionStorage.removeItem(PENDING_KEY);
-      return getRedirectResult(auth, browserPopupRedirectResolver).then((r) => r !== null);
+      return firebaseAuth()
+        .then(({ getRedirectResult, browserPopupRedirectResolver }) =>
+          getRedirectResult(auth, browserPopupRedirectResolver),
+        )
+        .then((r) => r !== null);
     },
   } satisfies GoogleSignIn;
 }

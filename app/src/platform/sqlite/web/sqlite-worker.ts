@@ -149,6 +149,10 @@ interface WorkerScope {
 }
 const scope = globalThis as unknown as WorkerScope;
 
+// The engine starts as soon as the worker runs, while the page is still loading its own code; the
+// first open finds it ready or on its way. A failure here is met again, and reported, at that open.
+start().catch(() => {});
+
 // One request at a time, in arrival order.
 let chain: Promise<void> = Promise.resolve();
 scope.onmessage = (ev) => {

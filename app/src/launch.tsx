@@ -1,0 +1,78 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppErrorBoundary } from './app-error-boundary';
+import { MyApp } from './my-app';
+import type { Platform } from './platform/types';
+import { DatabaseInUseError } from './platform/sqlite/types';
+import type { AppDatabase } from './data/local/app-database';
+import type * as E2eHooks from './e2e-hooks';
+import { RegistryProvider, type Registry } from './providers/core';
+import { databaseProvider } from './providers/database-provider';
+import { languageProvider, themeProvider } from './providers/settings';
+import { startApp } from './startup';
+import { readStoredLook, StartupProblemPage } from './startup-pages';
+
+declare global {
+  interface Window {
+    /** The running app's registry, for end-to-end tests and development only. */
+    __slovo?: {
+      registry: Registry;
+      database: () => AppDatabase;
+      hooks: () => Promise<typeof E2eHooks>;
+    };
+  }
+}
+
+/** The start-up steps and the root view, on the platform the entry point has chosen. */
+export async function launch(platform: Platform): Promise<void> {
+  performance.mark('slovo:launch');
+  const root = createRoot(document.getElementById('root')!);
+  // Read before anything can fail, so every page outside the root view speaks the user's language
+  // in the user's theme.
+  const look = await readStoredLook(
+    platform.preferences,
+    platform.deviceLocale(),
+    window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
+  );
+  try {
+    const { registry } = await startApp(platform);
+    performance.mark('slovo:started');
+    // The first frame in the stored theme and language: without this the root view would draw
+    // its loading defaults (light, Czech) for a frame. A slow store is not waited for long.
+    await Promise.race([
+      Promise.allSettled([
+        registry.readFuture(themeProvider),
+        registry.readFuture(languageProvider),
+      ]),
+      new Promise((resolve) => setTimeout(resolve, 500)),
+    ]);
+    performance.mark('slovo:preferences');
+    if (import.meta.env.DEV || import.meta.env.MODE === 'e2e')
+      window.__slovo = {
+        registry,
+        database: () => registry.read(databaseProvider),
+        hooks: () => import('./e2e-hooks'),
+      };
+    root.render(
+      <StrictMode>
+        <AppErrorBoundary fallback={<StartupProblemPage {...look} kind="crashed" />}>
+          <RegistryProvider registry={registry}>
+            <MyApp />
+          </RegistryProvider>
+        </AppErrorBoundary>
+      </StrictMode>,
+    );
+  } catch (e) {
+    root.render(
+      e instanceof DatabaseInUseError ? (
+        <StartupProblemPage {...look} kind="otherTab" />
+      ) : (
+        <StartupProblemPage
+          {...look}
+          kind="failed"
+          detail={String(e instanceof Error ? e.message : e)}
+        />
+      ),
+    );
+  }
+}
