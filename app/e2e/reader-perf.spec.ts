@@ -65,23 +65,37 @@ function chooseChapterAndTime(
   );
 }
 
-/** Taps a verse the way a finger does and measures until the frame that shows it selected. */
-function tapVerseAndTime(page: Page, verse: number): Promise<{ toFrame: number; handler: number }> {
+interface TapTiming {
+  /** From the tap until React has committed the change to the page (handler and render). */
+  toCommit: number;
+  /** From the tap until the frame that shows the change has been painted. */
+  toPaint: number;
+}
+
+/** Taps a verse and measures until the page holds the mark, and until a painted frame shows it. */
+function tapVerseAndTime(page: Page, verse: number): Promise<TapTiming> {
   return page.evaluate(
     (verse) =>
-      new Promise<{ toFrame: number; handler: number }>((resolve) => {
+      new Promise<TapTiming>((resolve) => {
         const row = document.querySelector<HTMLElement>(`[data-testid="verse-${verse}"]`)!;
         const before = row.getAttribute('aria-pressed');
+        let toCommit: number | undefined;
+        const committed = new MutationObserver(() => {
+          if (row.getAttribute('aria-pressed') === before) return;
+          toCommit = performance.now() - start;
+          committed.disconnect();
+          // The frame that follows the commit shows it; a task queued from its animation-frame
+          // callback runs once that frame has been painted.
+          requestAnimationFrame(() =>
+            setTimeout(
+              () => resolve({ toCommit: toCommit!, toPaint: performance.now() - start }),
+              0,
+            ),
+          );
+        });
+        committed.observe(row, { attributes: true, attributeFilter: ['aria-pressed'] });
         const start = performance.now();
         row.click();
-        const handler = performance.now() - start;
-        const check = () => {
-          // The first frame after the tap that carries the mark; resolved once it has been painted.
-          if (row.getAttribute('aria-pressed') !== before) {
-            setTimeout(() => resolve({ toFrame: performance.now() - start, handler }), 0);
-          } else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
       }),
     verse,
   );
@@ -106,8 +120,8 @@ test('Psalm 119 appears within 100 ms of choosing it, and a verse tap answers wi
   const againAll = again.map((t) => t.allRows);
   await expect(page.getByTestId('verse-176')).toBeAttached();
 
-  // A verse tap: the handler's own time and the time to the frame that shows the mark.
-  const taps: { toFrame: number; handler: number }[] = [];
+  // A verse tap: the time until the change is in the page, and until a painted frame shows it.
+  const taps: TapTiming[] = [];
   for (const v of [3, 7, 3, 12, 7, 12, 1, 1, 5, 5]) taps.push(await tapVerseAndTime(page, v));
   await expect(page.getByTestId('save-verses-fab')).toHaveCount(0);
 
@@ -116,21 +130,23 @@ test('Psalm 119 appears within 100 ms of choosing it, and a verse tap answers wi
   await expect(page.getByTestId('verse-9')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('save-verses-fab')).toHaveText('Uložit 1 verš');
 
-  const tapFrames = taps.map((t) => t.toFrame);
-  const handlers = taps.map((t) => t.handler);
+  const tapFrames = taps.map((t) => t.toPaint);
+  const commits = taps.map((t) => t.toCommit);
   const summary = [
     `Psalm 119 first chosen: first screen shown ${fmt(first.firstScreen)}, all 176 verses in ${fmt(first.allRows)}`,
     `Psalm 119 chosen again (median of ${again.length}): first screen ${fmt(median(againFirst))} (worst ${fmt(Math.max(...againFirst))}), all verses ${fmt(median(againAll))}`,
-    `verse tap to frame (median of ${taps.length}): ${fmt(median(tapFrames))}, worst ${fmt(Math.max(...tapFrames))}`,
-    `verse tap handler incl. render (median): ${fmt(median(handlers))}, worst ${fmt(Math.max(...handlers))}`,
+    `verse tap to painted frame (median of ${taps.length}): ${fmt(median(tapFrames))}, worst ${fmt(Math.max(...tapFrames))}`,
+    `verse tap to committed render (median): ${fmt(median(commits))}, worst ${fmt(Math.max(...commits))}`,
   ].join('\n');
   console.log(summary);
   await info.attach('reader-perf.txt', { body: summary, contentType: 'text/plain' });
 
   expect(first.firstScreen).toBeLessThan(100);
   expect(Math.max(...againFirst)).toBeLessThan(100);
-  // The state change and its render finish well inside one 60 Hz frame.
-  expect(median(handlers)).toBeLessThan(16.7);
+  // The handler, the state change and React's render are done inside one 60 Hz frame, so the
+  // mark is painted with the next frame after it.
+  expect(median(commits)).toBeLessThan(16.7);
+  expect(median(tapFrames)).toBeLessThan(2 * 16.7);
 });
 
 test('the same figures on a CPU slowed down four times, as on a mid-range phone (reported only)', async ({
@@ -141,9 +157,9 @@ test('the same figures on a CPU slowed down four times, as on a mid-range phone 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const first = await chooseChapterAndTime(page, 119, 176);
   const taps: number[] = [];
-  for (const v of [3, 3, 8, 8, 1, 1]) taps.push((await tapVerseAndTime(page, v)).toFrame);
+  for (const v of [3, 3, 8, 8, 1, 1]) taps.push((await tapVerseAndTime(page, v)).toPaint);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const summary = `4x slower CPU: Psalm 119 first screen ${fmt(first.firstScreen)}, all verses ${fmt(first.allRows)}; verse tap to frame median ${fmt(median(taps))}`;
+  const summary = `4x slower CPU: Psalm 119 first screen ${fmt(first.firstScreen)}, all verses ${fmt(first.allRows)}; verse tap to painted frame median ${fmt(median(taps))}`;
   console.log(summary);
   await info.attach('reader-perf-4x.txt', { body: summary, contentType: 'text/plain' });
   expect(first.firstScreen).toBeGreaterThan(0);

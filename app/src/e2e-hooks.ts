@@ -4,6 +4,8 @@ export { fetchAssets } from './platform/assets/web/fetch-assets';
 export { StatsRepository } from './data/repositories/stats-repository';
 export { sql } from 'drizzle-orm';
 export { syncServiceProvider } from './providers/sync-provider';
+export { practiceRepositoryProvider } from './providers/practice/practice-repository-provider';
+export { savedVersesControllerProvider } from './providers/practice/saved-verses-providers';
 export { BackendSyncService } from './services/sync-service';
 // The tables, so tests can read rows back through the app's own database.
 export { exercises, friendships, savedVerses, users } from './data/local/tables';

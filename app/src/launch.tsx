@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppErrorBoundary } from './app-error-boundary';
 import { MyApp } from './my-app';
+import { prefetchScreens } from './app-router';
 import type { Platform } from './platform/types';
 import { DatabaseInUseError } from './platform/sqlite/types';
 import type { AppDatabase } from './data/local/app-database';
@@ -21,6 +22,11 @@ declare global {
       hooks: () => Promise<typeof E2eHooks>;
     };
   }
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 500);
 }
 
 /** The start-up steps and the root view, on the platform the entry point has chosen. */
@@ -62,6 +68,9 @@ export async function launch(platform: Platform): Promise<void> {
         </AppErrorBoundary>
       </StrictMode>,
     );
+    // The other screens' code, once the first screen is up and the page has nothing else to do,
+    // so a tab opens without waiting for it.
+    whenIdle(() => void prefetchScreens());
   } catch (e) {
     root.render(
       e instanceof DatabaseInUseError ? (

@@ -22,7 +22,14 @@ import {
   type Override,
   type Registry,
 } from './providers/core';
-import { createAppRouter, routerProvider, type AppRouter, type ScreenSet } from './app-router';
+import {
+  createAppRouter,
+  lazyScreen,
+  prefetchScreens,
+  routerProvider,
+  type AppRouter,
+  type ScreenSet,
+} from './app-router';
 import { languageProvider, themeProvider } from './providers/settings';
 import { syncServiceProvider } from './providers/sync-provider';
 import { MyApp, initialSync } from './my-app';
@@ -276,6 +283,62 @@ describe('the shell and its routes', () => {
       expect(screen.getByTestId('practice-screen')).toBeInTheDocument();
     },
   );
+});
+
+describe('screens in chunks of their own', () => {
+  /** A lazy stand-in whose module arrives when the test lets it, counting the fetches. */
+  function deferredScreen(testId: string, title: string) {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const fetches = vi.fn(async () => {
+      await arrived;
+      return { Screen: page(testId, title) };
+    });
+    return { screen: lazyScreen(fetches, (m) => m.Screen), fetches, arrive };
+  }
+
+  it('keeps the current tab until the next one has arrived, and fetches each screen once', async () => {
+    const stats = deferredScreen('stats-screen', 'stats');
+    const { router, user } = renderApp({ screens: { StatsScreen: stats.screen } });
+    expect(await screen.findByTestId('practice-screen')).toBeInTheDocument();
+
+    await user.click(within(nav()).getByText('Statistiky'));
+    await waitFor(() => expect(stats.fetches).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('practice-screen')).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/practice');
+
+    act(() => stats.arrive());
+    expect(await screen.findByTestId('stats-screen')).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/stats');
+
+    await user.click(within(nav()).getByText('Procvičování'));
+    await user.click(within(nav()).getByText('Statistiky'));
+    expect(await screen.findByTestId('stats-screen')).toBeInTheDocument();
+    expect(stats.fetches).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a deep link to a lazy screen once its chunk has arrived', async () => {
+    const settings = deferredScreen('settings-screen', 'settings');
+    settings.arrive();
+    renderApp({ at: '/settings', screens: { SettingsScreen: settings.screen } });
+    expect(await screen.findByTestId('settings-screen')).toBeInTheDocument();
+  });
+
+  it('prefetches every lazy screen, and a failed fetch is tried again', async () => {
+    let failures = 1;
+    const flaky = vi.fn(async () => {
+      if (failures-- > 0) throw new Error('offline');
+      return { Screen: page('reader-screen', 'reader') };
+    });
+    const reader = lazyScreen(flaky, (m) => m.Screen);
+    const stats = deferredScreen('stats-screen', 'stats');
+    stats.arrive();
+    await prefetchScreens({ ...stubScreens, ReaderScreen: reader, StatsScreen: stats.screen });
+    expect(stats.fetches).toHaveBeenCalledTimes(1);
+    expect(flaky).toHaveBeenCalledTimes(1);
+    await expect(reader.load()).resolves.toBeTypeOf('function');
+    expect(flaky).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('failures while drawing', () => {

@@ -8,7 +8,6 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -27,13 +26,31 @@ cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
 // A Bible text is written to the cache once and read from it after that; a changed text comes
-// with a new cache name, and the old cache goes at activation.
+// with a new cache name, and the old cache goes at activation. The page gets its answer without
+// waiting for the cache: the text is held once, as a blob, which both the page's response and the
+// cache's copy read from. (A cloned response would tie the page to the cache's slower writing.)
 registerRoute(
   ({ url, request }) =>
     request.method === 'GET' &&
     url.origin === self.location.origin &&
     /\/assets\/bible\/[^/]+\.json$/.test(url.pathname),
-  new CacheFirst({ cacheName: BIBLE_CACHE }),
+  async ({ request, event }) => {
+    const cache = await caches.open(BIBLE_CACHE);
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    const network = await fetch(request);
+    if (!network.ok) return network;
+    const body = await network.blob();
+    const init = {
+      status: network.status,
+      statusText: network.statusText,
+      headers: network.headers,
+    };
+    (event as ExtendableEvent).waitUntil(
+      cache.put(request, new Response(body, init)).catch(() => {}),
+    );
+    return new Response(body, init);
+  },
 );
 
 // The first worker takes the open page at once, so reminders and offline work from the first

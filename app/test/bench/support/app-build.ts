@@ -20,13 +20,21 @@ export interface BuiltApp {
 export async function buildApp(mode = 'production'): Promise<BuiltApp> {
   const dir = await mkdtemp(path.join(tmpdir(), 'slovo-bench-'));
   const outDir = path.join(dir, 'dist');
-  await build({
-    root: appDir,
-    configFile,
-    mode,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  // A test runner's NODE_ENV ("test") would build the libraries' development code.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: appDir,
+      configFile,
+      mode,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   await writeFile(
     path.join(outDir, BLANK_PAGE),
     '<!doctype html><html lang="cs"><head><meta charset="UTF-8"><title>blank</title></head><body></body></html>\n',

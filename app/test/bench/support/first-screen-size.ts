@@ -1,6 +1,8 @@
-// The JavaScript the first screen needs, read from a build's manifest: the entry chunk and every
-// chunk it imports statically (those the browser fetches before the app's code runs). Chunks
-// behind a dynamic import come later, and are counted apart.
+// The JavaScript the first screen needs, read from a build's manifest: the entry chunk, the chunks
+// the entry point itself loads at once (the start-up code and authentication, imported dynamically
+// only so that they arrive while the database worker starts), and every chunk those import
+// statically. Chunks behind the other dynamic imports (the lazy screens, the synchronization) come
+// later, and are counted apart.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -47,6 +49,7 @@ export async function firstScreenSize(
     for (const next of manifest[key]?.imports ?? []) visit(next);
   };
   visit(entry);
+  for (const started of manifest[entry]!.dynamicImports ?? []) visit(started);
   const first = [...seen].map((key) => manifest[key]!.file).filter((f) => f.endsWith('.js'));
   const chunks = await Promise.all(first.map((f) => sizeOf(outDir, f)));
   const allJs = new Set(

@@ -1,0 +1,41 @@
+// The build's first screen carries the practice hub and what starts it, not the other screens.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type BuiltApp } from './bench/support/app-build';
+import { firstScreenSize, type FirstScreenSize } from './bench/support/first-screen-size';
+
+let built: BuiltApp;
+let size: FirstScreenSize;
+beforeAll(async () => {
+  built = await buildApp('production');
+  size = await firstScreenSize(built.outDir);
+}, 120_000);
+afterAll(() => built?.remove());
+
+const files = (chunks: FirstScreenSize['chunks']) => chunks.map((c) => c.file).join(' ');
+
+describe("the production build's first screen", () => {
+  it.each([
+    'reader-screen',
+    'stats-screen',
+    'social-screen',
+    'settings-screen',
+    'practice-shell-screen',
+    'sync-service',
+  ])('leaves %s to a chunk fetched later', (name) => {
+    expect(files(size.chunks)).not.toContain(name);
+    expect(files(size.later)).toContain(name);
+  });
+
+  it('runs SQLite in the worker, outside the page’s own code', () => {
+    expect(files(size.later)).toMatch(/sqlite-worker-[\w-]+\.js/);
+  });
+
+  it('is far smaller than the whole app', () => {
+    const later = size.later.reduce((a, c) => a + c.gzipBytes, 0);
+    console.log(`first screen ${size.gzipBytes} bytes gzip; later ${later}`);
+    expect(size.gzipBytes).toBeGreaterThan(0);
+    // The reader alone is a third of the first screen; with the games and the rest, the app's
+    // other code is more than half again.
+    expect(later).toBeGreaterThan(size.gzipBytes / 2);
+  });
+});
