@@ -90,4 +90,36 @@ describe('start-up', () => {
     };
     await expect(startApp(broken, noAuth)).rejects.toThrow('no documents directory');
   });
+
+  it('opens the database while the environment file and authentication are still loading', async () => {
+    const base = platformAt(new Date(2026, 11, 19, 12, 0));
+    let databaseAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (databaseAsked = resolve));
+    // Each of the two waits until the database has been asked for: one after the other, they
+    // would wait for ever.
+    const afterDatabase = <T>(value: T) =>
+      Promise.race([
+        asked.then(() => value),
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('the database was not opened meanwhile')), 2000),
+        ),
+      ]);
+    const platform = {
+      ...base,
+      documents: {
+        path: () => {
+          databaseAsked();
+          return base.documents.path();
+        },
+      },
+      env: { load: () => afterDatabase({ BASE_URL: 'http://127.0.0.1:1' }) },
+    };
+    const failures: string[] = [];
+    const { registry } = await startApp(platform, {
+      initAuth: () => afterDatabase(null),
+      onStepFailed: (step) => failures.push(step),
+    });
+    expect(failures).toEqual([]);
+    registry.dispose();
+  });
 });
