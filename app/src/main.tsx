@@ -11,6 +11,7 @@ const launching = import('./launch');
 // Start-up imports it again and finds it loaded or on its way.
 import('./platform/auth/firebase-app').catch(() => {});
 void choosePlatform().then(async (chosen) => {
+  chosen.sqlite.prepare?.();
   const platform = { ...chosen, env: preloadedEnvironment(chosen.env, ['.env.prod']) };
   const { launch } = await launching;
   await launch(platform);

@@ -28,6 +28,11 @@ export interface SqliteDriver {
   /** Opens (creating if needed) the database file at `filePath`. */
   open(filePath: string): Promise<SqliteConnection>;
   /**
+   * Starts getting ready (a worker, an engine to load) before the first `open`, so that work runs
+   * while the app is still loading. Hosts with nothing to prepare leave it out.
+   */
+  prepare?(): void;
+  /**
    * Asks the host to keep the stored data even under storage pressure; resolves whether it will.
    * Meant to be called once the user has saved something. Hosts whose files are always kept
    * leave it out.

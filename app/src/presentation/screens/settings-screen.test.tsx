@@ -1,8 +1,8 @@
 // The settings tab inside the real root view and router, over a real in-memory database.
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppRouter, routerProvider } from '../../app-router';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createAppRouter, prefetchScreens, routerProvider } from '../../app-router';
 import { AppDatabase } from '../../data/local/app-database';
 import type { AppUser } from '../../data/models/app-user';
 import type { AuthRepository } from '../../data/repositories/auth-repository';
@@ -72,6 +72,9 @@ afterEach(async () => {
   db = undefined;
   for (const s of servers.splice(0)) await s.close();
 });
+
+// The screens come in chunks of their own: fetched once here, so no test's first look waits on it.
+beforeAll(() => prefetchScreens(), 30_000);
 
 async function showSettings(o: Options = {}) {
   const platform: NodePlatform = createNodePlatform({ clock: new FixedClock(NOW) });

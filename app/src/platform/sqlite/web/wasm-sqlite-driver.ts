@@ -151,11 +151,10 @@ async function open(path: string): Promise<SqliteConnection> {
  * `DatabaseInUseError` when another tab holds the database.
  */
 export function wasmSqliteDriver(): SqliteDriver {
-  // The worker (and with it SQLite's WASM and the file pool) starts now, not at the first statement,
-  // so it gets ready while the page loads the rest of its code.
-  currentClient();
   return {
     open,
+    // The worker, and with it SQLite's WASM and the file pool, starts at once.
+    prepare: () => void currentClient(),
     async requestPersistence() {
       const storage = navigator.storage;
       if (!storage?.persist) return false;
