@@ -3,11 +3,19 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { nav } from './support/app';
 
-/** Resolves once a service worker is active for the page, with its script's address. */
+/** Resolves once a service worker has activated for the page, with its script's address. */
 const activeWorker = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return { state: registration.active?.state, script: registration.active?.scriptURL };
+    const active = registration.active!;
+    // `ready` holds the worker from the start of its activation, which the app can beat.
+    if (active.state === 'activating')
+      await new Promise<void>((resolve) =>
+        active.addEventListener('statechange', () => {
+          if (active.state !== 'activating') resolve();
+        }),
+      );
+    return { state: active.state, script: active.scriptURL };
   });
 
 /** The precache's keys (address with its revision) in the page's origin. */
