@@ -1,6 +1,7 @@
 // What the benchmarks share: the service as its own process, signed tokens, seeded accounts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,7 +30,23 @@ export function testUsers(count: number, prefix = 'bench'): TestUser[] {
 
 export interface Server {
   url: string;
+  /** Processor time the process has used so far, in milliseconds (Linux only; 0 elsewhere). */
+  cpuMs(): number;
   stop(): Promise<void>;
+}
+
+// Clock ticks of /proc/<pid>/stat: USER_HZ, 100 on Linux.
+const TICK_MS = 10;
+
+function cpuMsOf(pid: number | undefined): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, the 14th and 15th fields of the line.
+    return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+  } catch {
+    return 0;
+  }
 }
 
 export function freePort(): Promise<number> {
@@ -83,6 +100,7 @@ export async function startServer(
     if (up) {
       return {
         url,
+        cpuMs: () => cpuMsOf(child.pid),
         stop: () =>
           new Promise((resolve) => {
             child.once('exit', () => resolve());

@@ -23,6 +23,8 @@ interface Figures {
   rps: number;
   p99: number;
   failures: number;
+  /** Processor time of the side's process per answered request, in microseconds. */
+  cpuUs: number;
 }
 
 interface Puller extends Person {
@@ -33,6 +35,7 @@ interface Puller extends Person {
 interface Side {
   name: 'service' | 'floor';
   url: string;
+  cpuMs(): number;
   /** Accounts that only this side's pushes write to, so that the sides do not meet. */
   pushers: Person[];
 }
@@ -102,6 +105,7 @@ function drive(side: Side, scenario: Scenario, pullers: Puller[], seconds: numbe
             return { ...req, path, headers: headersOf(p) };
           },
         };
+  const cpuBefore = side.cpuMs();
   return new Promise<Figures>((resolve, reject) => {
     autocannon(
       { url: side.url, connections: CONNECTIONS, duration: seconds, requests: [request] },
@@ -111,6 +115,7 @@ function drive(side: Side, scenario: Scenario, pullers: Puller[], seconds: numbe
           rps: r.requests.total / seconds,
           p99: r.latency.p99,
           failures: r.errors + r.timeouts + r.non2xx,
+          cpuUs: ((side.cpuMs() - cpuBefore) * 1000) / Math.max(r.requests.total, 1),
         });
       },
     );
@@ -150,11 +155,13 @@ export async function compareWithFloor(databaseUrl: string, title: string): Prom
       {
         name: 'service',
         url: service.url,
+        cpuMs: service.cpuMs,
         pushers: await seed(service.url, testUsers(ACCOUNTS, 'push-s')),
       },
       {
         name: 'floor',
         url: floor.url,
+        cpuMs: floor.cpuMs,
         pushers: await seed(service.url, testUsers(ACCOUNTS, 'push-f')),
       },
     ];
@@ -205,7 +212,9 @@ export async function compareWithFloor(databaseUrl: string, title: string): Prom
           `  ${String(failures).padStart(8)}${met ? '' : '  NOT MET'}`,
       );
       console.log(
-        `  ${''.padEnd(13)}  rounds: ${pairs.map((p) => (p.service.rps / p.floor.rps).toFixed(2)).join(' ')}`,
+        `  ${''.padEnd(13)}  rounds: ${pairs.map((p) => (p.service.rps / p.floor.rps).toFixed(2)).join(' ')}` +
+          `; processor time per request: service ${median(pairs.map((p) => p.service.cpuUs)).toFixed(0)} µs,` +
+          ` floor ${median(pairs.map((p) => p.floor.cpuUs)).toFixed(0)} µs`,
       );
     }
     console.log(ok ? '  goals met' : '  goals NOT met');

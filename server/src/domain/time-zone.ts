@@ -84,20 +84,27 @@ function utcMs(
 }
 
 const QUARTER_HOUR = 900_000;
-const offsets = new Map<string, number>();
+/** Per zone, the offset of each quarter hour asked about. */
+const offsets = new Map<string, Map<number, number>>();
+let offsetCount = 0;
 
 /** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
 function offsetMs(instantMs: number, zone: string): number {
   // Zones change their offset only on a quarter hour, so one answer serves the whole quarter.
   const quarter = Math.floor(instantMs / QUARTER_HOUR);
-  const key = `${zone}|${quarter}`;
-  const cached = offsets.get(key);
+  let known = offsets.get(zone);
+  const cached = known?.get(quarter);
   if (cached !== undefined) return cached;
   const start = quarter * QUARTER_HOUR;
   const w = wallClock(start, zone);
   const offset = utcMs(w.year, w.month, w.day, w.hour, w.minute, w.second, 0) - start;
-  if (offsets.size > 100_000) offsets.clear();
-  offsets.set(key, offset);
+  if (offsetCount > 100_000) {
+    offsets.clear();
+    offsetCount = 0;
+  }
+  if (!known || !offsets.has(zone)) offsets.set(zone, (known = new Map()));
+  known.set(quarter, offset);
+  offsetCount++;
   return offset;
 }
 

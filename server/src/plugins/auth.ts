@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { TIME_ZONE_HEADER } from '@slovo/contract';
 import type { AccountRow } from '../db/schema';
@@ -251,15 +251,25 @@ export class CallerCache {
 
 const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+)$/;
 
-async function validTimeZone(
+// What each header value came to: a device names the same zone on every request.
+const judgedZones = new Map<string, string | null>();
+
+/** The caller's valid time-zone header, at once when the value was judged before. */
+function validTimeZone(
   app: FastifyInstance,
   request: FastifyRequest,
-): Promise<string | null> {
+): string | null | Promise<string | null> {
   const header = request.headers[TIME_ZONE_HEADER];
   if (typeof header !== 'string') return null;
-  const zone = canonicalTimeZone(header.trim());
-  if (zone === null) return null;
-  return (await databaseKnowsTimeZone(app.database.db, zone)) ? zone : null;
+  const judged = judgedZones.get(header);
+  if (judged !== undefined) return judged;
+  return (async () => {
+    const zone = canonicalTimeZone(header.trim());
+    const valid = zone !== null && (await databaseKnowsTimeZone(app.database.db, zone));
+    makeRoom(judgedZones, 10_000);
+    judgedZones.set(header, valid ? zone : null);
+    return valid ? zone : null;
+  })();
 }
 
 export interface AuthOptions {
@@ -299,45 +309,90 @@ export const authPlugin = fp<AuthOptions>(
     app.decorateRequest('tokenKey', null);
     app.addHook('onClose', () => verifier.close());
 
-    app.addHook('onRequest', async (request, reply) => {
-      const mode = request.routeOptions.config?.auth ?? 'none';
-      if (mode === 'none') return;
+    /** The bearer token of a guarded request; a request without one is refused. */
+    function bearer(request: FastifyRequest, reply: FastifyReply): string {
       const match = BEARER.exec(request.headers.authorization ?? '');
       if (!match?.[1]) {
         reply.header('www-authenticate', 'Bearer');
         throw new HttpError(401, 'A sign-in token is required (Authorization: Bearer <token>)');
       }
-      const token = match[1];
-      const checkRevoked = request.routeOptions.config?.checkRevoked === true;
-      const key = tokenKey(token);
-      const known = mode === 'account' && !checkRevoked ? callers.get(key) : undefined;
-      const identity = known?.identity ?? (await verifier.verify(token, checkRevoked));
-      request.identity = identity;
-      request.requestedTimeZone = await validTimeZone(app, request);
-      if (mode !== 'account') return;
-      let account = known?.account;
-      if (account === undefined) {
-        account = await findAccountByUid(app.database, identity.uid);
-        if (!account)
-          throw new HttpError(403, 'There is no account for this sign-in; log in first');
-        callers.set(key, identity, account);
-      }
+      return match[1];
+    }
+
+    function admit(
+      request: FastifyRequest,
+      key: string,
+      caller: Caller,
+      requestedTimeZone: string | null,
+    ): void {
+      request.identity = caller.identity;
+      request.requestedTimeZone = requestedTimeZone;
       request.tokenKey = key;
       // The request already reads local times in the zone it names; the account keeps it only
       // if the request succeeds. The remembered account is shared, so it is copied, not changed.
-      if (request.requestedTimeZone !== null && request.requestedTimeZone !== account.timeZone) {
-        request.newTimeZone = request.requestedTimeZone;
-        account = { ...account, timeZone: request.requestedTimeZone };
+      let account = caller.account;
+      if (requestedTimeZone !== null && requestedTimeZone !== account.timeZone) {
+        request.newTimeZone = requestedTimeZone;
+        account = { ...account, timeZone: requestedTimeZone };
       }
       request.account = account;
+    }
+
+    async function authenticate(
+      request: FastifyRequest,
+      mode: AuthMode,
+      token: string,
+      key: string,
+    ): Promise<void> {
+      const checkRevoked = request.routeOptions.config?.checkRevoked === true;
+      const identity = await verifier.verify(token, checkRevoked);
+      const requestedTimeZone = await validTimeZone(app, request);
+      if (mode !== 'account') {
+        request.identity = identity;
+        request.requestedTimeZone = requestedTimeZone;
+        return;
+      }
+      const account = await findAccountByUid(app.database, identity.uid);
+      if (!account) throw new HttpError(403, 'There is no account for this sign-in; log in first');
+      callers.set(key, identity, account);
+      admit(request, key, { identity, account }, requestedTimeZone);
+    }
+
+    // A request whose token's account is remembered, with a zone judged before, is admitted
+    // without waiting for anything; every other one takes the full road.
+    app.addHook('onRequest', (request, reply, done) => {
+      const mode = request.routeOptions.config?.auth ?? 'none';
+      if (mode === 'none') return done();
+      let token: string;
+      let key: string;
+      try {
+        token = bearer(request, reply);
+        key = tokenKey(token);
+        const known =
+          mode === 'account' && request.routeOptions.config?.checkRevoked !== true
+            ? callers.get(key)
+            : undefined;
+        if (known) {
+          const zone = validTimeZone(app, request);
+          if (!(zone instanceof Promise)) {
+            admit(request, key, known, zone);
+            return done();
+          }
+        }
+      } catch (err) {
+        return done(err as Error);
+      }
+      authenticate(request, mode, token, key).then(() => done(), done);
     });
 
-    app.addHook('onSend', async (request, reply) => {
-      if (request.newTimeZone === null || request.account === null || reply.statusCode >= 400)
-        return;
-      await setAccountTimeZone(app.database.db, request.account.id, request.newTimeZone);
-      if (request.tokenKey !== null)
-        callers.update(request.tokenKey, { timeZone: request.newTimeZone });
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const zone = request.newTimeZone;
+      const account = request.account;
+      if (zone === null || account === null || reply.statusCode >= 400) return done(null, payload);
+      setAccountTimeZone(app.database.db, account.id, zone).then(() => {
+        if (request.tokenKey !== null) callers.update(request.tokenKey, { timeZone: zone });
+        done(null, payload);
+      }, done);
     });
   },
   { name: 'auth', dependencies: ['database'], fastify: '5.x' },

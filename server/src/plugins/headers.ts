@@ -7,10 +7,11 @@ import fp from 'fastify-plugin';
  */
 export const headersPlugin = fp(
   async (app: FastifyInstance) => {
-    app.addHook('onSend', async (request, reply) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff');
       if ((request.routeOptions.config?.auth ?? 'none') !== 'none')
         reply.header('cache-control', 'no-store');
+      done(null, payload);
     });
   },
   { name: 'headers', dependencies: ['auth'], fastify: '5.x' },
