@@ -127,6 +127,8 @@ describe('the pull, written by the database', () => {
     const res = await me.get('/sync/pull');
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     const parsed = pullResponseSchema.parse(JSON.parse(res.body));
+    // Written compactly: a first pull of a long history is megabytes a phone has to parse.
+    expect(res.body.length).toBe(JSON.stringify(JSON.parse(res.body)).length);
     const utc = (text: string | null | undefined) => (text ? `${text}Z` : null);
     expect(parsed.changes.verses.sort((a, b) => a.book - b.book)).toEqual(
       verses.map((v) => ({

@@ -53,13 +53,23 @@ export const assignments = (columns: Column[], from: string) =>
 export const isoText = (expression: string) =>
   `to_char(${expression} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
-/** `json_build_object('key', alias.name, ...)` with instants as ISO text. */
-export function jsonObject(columns: Column[], alias: string, extra: string[] = []): string {
+/**
+ * `alias.name AS "key", ...` with instants as ISO text: a select list whose rows `row_to_json`
+ * turns into the objects of the wire. `extra` adds `expression AS "key"` items.
+ */
+export function jsonFields(columns: Column[], alias: string, extra: string[] = []): string {
   const items = columns.map(
-    (c) => `'${c.key}', ${c.instant ? isoText(`${alias}.${c.name}`) : `${alias}.${c.name}`}`,
+    (c) => `${c.instant ? isoText(`${alias}.${c.name}`) : `${alias}.${c.name}`} AS "${c.key}"`,
   );
-  return `json_build_object(${[...items, ...extra].join(', ')})`;
+  return [...items, ...extra].join(', ');
 }
+
+/**
+ * The JSON text of a list with one object per row of `SELECT fields rest`, written compactly
+ * (`json_agg` and `json_build_object` put spaces between items); '[]' when there is none.
+ */
+export const jsonListOf = (fields: string, rest: string) =>
+  `(SELECT coalesce('[' || string_agg(row_to_json(x)::text, ',') || ']', '[]') FROM (SELECT ${fields} ${rest}) x)`;
 
 /**
  * A row read by a hand-written statement (keys are SQL names; instants as text or Date, bigints

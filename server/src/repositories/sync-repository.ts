@@ -5,7 +5,8 @@ import { withRetry } from '../db/errors';
 import {
   assignments,
   columnsOf,
-  jsonObject,
+  jsonFields,
+  jsonListOf,
   nameList,
   pick,
   recordWriter,
@@ -77,8 +78,6 @@ const profileFields = pick(
 );
 
 const inRange = (alias: string) => `${alias}.version > r.since AND ${alias}.version <= r.upto`;
-// As text: the answer is assembled from the lists as PostgreSQL wrote them, never parsed here.
-const jsonList = (object: string) => `coalesce(json_agg(${object}), '[]'::json)::text`;
 
 // $1 the account, $2 the cursor (0 for everything). The new cursor is the highest number among
 // the rows the account sees: writers of the account commit in number order (see clock.ts), so no
@@ -98,22 +97,28 @@ const PULL = `
     FROM c
   )
   SELECT r.upto,
-    (SELECT ${jsonList(jsonObject(verseFields, 's'))}
-      FROM saved_verses s WHERE s.account_id = $1 AND ${inRange('s')}) AS verses,
-    (SELECT ${jsonList(jsonObject(exerciseFields, 'e'))}
-      FROM exercises e WHERE e.account_id = $1 AND ${inRange('e')}) AS exercises,
-    (SELECT ${jsonList(
-      jsonObject(friendshipFields, 'f', [
+    ${jsonListOf(
+      jsonFields(verseFields, 's'),
+      `FROM saved_verses s WHERE s.account_id = $1 AND ${inRange('s')}`,
+    )} AS verses,
+    ${jsonListOf(
+      jsonFields(exerciseFields, 'e'),
+      `FROM exercises e WHERE e.account_id = $1 AND ${inRange('e')}`,
+    )} AS exercises,
+    ${jsonListOf(
+      jsonFields(friendshipFields, 'f', [
         // The other party's names as the caller sees them; empty once that account is gone.
-        "'friendFirstName', coalesce(o.first_name, '')",
-        "'friendLastName', coalesce(o.last_name, '')",
+        `coalesce(o.first_name, '') AS "friendFirstName"`,
+        `coalesce(o.last_name, '') AS "friendLastName"`,
       ]),
-    )}
-      FROM friendships f
+      `FROM friendships f
       LEFT JOIN accounts o ON o.id = CASE WHEN f.user_id = $1 THEN f.friend_id ELSE f.user_id END
-      WHERE (f.user_id = $1 OR f.friend_id = $1) AND ${inRange('f')}) AS friendships,
-    (SELECT ${jsonList(jsonObject(profileFields, 'a'))}
-      FROM accounts a WHERE a.id = $1 AND ${inRange('a')}) AS "user"
+      WHERE (f.user_id = $1 OR f.friend_id = $1) AND ${inRange('f')}`,
+    )} AS friendships,
+    ${jsonListOf(
+      jsonFields(profileFields, 'a'),
+      `FROM accounts a WHERE a.id = $1 AND ${inRange('a')}`,
+    )} AS "user"
   FROM r`;
 
 /**
@@ -121,8 +126,8 @@ const PULL = `
  * the JSON text of a pull's answer (`PullResponse`). Changes are numbered in commit order, so in
  * one snapshot every change up to the committed clock is visible, and one that commits later gets
  * a higher number. One statement reads the clock and the rows, so both come from the same
- * snapshot. The database writes the lists' JSON itself (instants as UTC text with "Z"), so the
- * rows are neither parsed nor written again here.
+ * snapshot. The database writes the lists' JSON text itself (instants as UTC text with "Z"),
+ * so the rows are neither parsed nor written again here.
  */
 export async function pullChanges(
   database: Database,
