@@ -1,9 +1,9 @@
-// The device makes only rows the backend accepts: random saves (references, translations and texts
-// of every kind), deletions, practice results (grades, durations, games) and language changes, at
-// clock times around midnight and the clock changes, go through the app's own write paths; then a
-// push to the real backend (PGlite, real Auth emulator) must not be refused, and every row sent
-// must read with the contract's schemas. Replay a failure with SYNC_WRITES_SEED=<seed> (and
-// SYNC_WRITES_PATH=<path>).
+// The device makes only rows the backend accepts: random saves (references, translations and
+// texts of every kind), deletions and their undoing, practice results (grades, durations, games)
+// and language changes, at clock times around midnight and the clock changes, go through the
+// app's own write paths; then a push to the real backend (PGlite, real Auth emulator) must not be
+// refused, and every row sent must read with the contract's schemas. Replay a failure with
+// SYNC_WRITES_SEED=<seed> (and SYNC_WRITES_PATH=<path>).
 import { randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,7 +17,8 @@ import {
 } from '../data/repositories/saved-verses-repository';
 import { GameType } from '../data/local/game-type';
 import { rowsOf, userRow } from '../testing/database';
-import { exercises } from '../data/local/tables';
+import { isNotNull } from 'drizzle-orm';
+import { exercises, savedVerses } from '../data/local/tables';
 import { FixedClock, seededRandom } from '../platform/clock/fixed';
 import { startBackend, type TestBackend } from '../testing/backend';
 import { newAccount, syncDevice } from '../testing/sync-devices';
@@ -72,6 +73,7 @@ const freshIds = () => ({ next: () => 0.5, uuid: () => randomUUID() });
 type Op =
   | { k: 'save'; payloads: VerseCreationPayload[] }
   | { k: 'delete'; pick: number }
+  | { k: 'restore'; pick: number }
   | { k: 'practice'; pick: number; grade: number; durationSeconds: number; gameType: GameType }
   | { k: 'language'; code: 'cs' | 'en' }
   | { k: 'wait'; ms: number };
@@ -82,6 +84,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     payloads: fc.array(payload, { minLength: 1, maxLength: 3 }),
   }),
   fc.record({ k: fc.constant('delete' as const), pick: fc.nat(9) }),
+  fc.record({ k: fc.constant('restore' as const), pick: fc.nat(9) }),
   fc.record({
     k: fc.constant('practice' as const),
     pick: fc.nat(9),
@@ -154,6 +157,10 @@ async function scenario(startAt: Date, ops: Op[]) {
         const saving = verses.saveVerses(o.payloads);
         if (o.payloads.every(readerMade)) await saving;
         else await saving.catch(() => []);
+      } else if (o.k === 'restore') {
+        const deleted = await rowsOf(d.db, savedVerses, isNotNull(savedVerses.deletedAt));
+        const verse = deleted[o.pick % Math.max(1, deleted.length)];
+        if (verse) await verses.restoreVerse(verse.id);
       } else {
         const live = await verses.getSavedVerses();
         const verse = live[o.pick % Math.max(1, live.length)];
