@@ -230,3 +230,59 @@ test('back in the foreground with rows still marked, the app sends them to the b
   await signIn(b, email, 'Eva Dvořáková', true);
   await expect.poll(() => live(b), { timeout: 20_000 }).toEqual([16]);
 });
+
+test('a push the backend refuses is told once above the tab bar, apart from being offline', async ({
+  browser,
+}) => {
+  const a = await phone(browser);
+  const other = await phone(browser);
+  await signIn(a, `refused-${randomUUID().slice(0, 8)}@example.test`, 'Eva Dvořáková', false);
+  await signIn(other, `owner-${randomUUID().slice(0, 8)}@example.test`, 'Jan Novák', false);
+  await installedVerses(other, [[JOHN, 3, 16]]);
+  // Another account's verse reaches the backend; this phone then holds a row with its id, which the
+  // backend refuses for good.
+  await saveInReader(other, [16]);
+  await expectAllSent(other);
+  const [owned] = await savedVerseRows(other);
+  await a.evaluate(async (id) => {
+    await window.__slovo!.database().savedVerses.insert({
+      id,
+      book: 43,
+      chapter: 3,
+      verse: 17,
+      translation: 'B21',
+      verseText: 'Text',
+      nextReviewDate: new Date(),
+      updatedAt: new Date(),
+      needsSync: true,
+    });
+  }, owned!.id);
+
+  const banner = a.getByTestId('sync-refused-banner');
+  // Offline, a run fails without a word.
+  await a.context().setOffline(true);
+  await backgroundAndBack(a);
+  await a.waitForTimeout(1_000);
+  await expect(banner).toHaveCount(0);
+
+  const refused = a.waitForResponse((r) => new URL(r.url()).pathname === '/sync/push');
+  await a.context().setOffline(false);
+  expect((await refused).status()).toBe(403);
+  await expect(banner).toContainText('Některé změny se nepodařilo uložit do účtu');
+  await expect(banner).toContainText('Zůstávají v tomto zařízení');
+  // Above the tab bar, inside the phone's width.
+  const box = (await banner.boundingBox())!;
+  const nav = (await a.getByRole('navigation').boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(nav.y + 1);
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+
+  await banner.getByRole('button', { name: 'Zavřít' }).tap();
+  await expect(banner).toHaveCount(0);
+  // The same refusal at the next run is not told again.
+  const again = a.waitForResponse((r) => new URL(r.url()).pathname === '/sync/push');
+  await backgroundAndBack(a);
+  expect((await again).status()).toBe(403);
+  await a.waitForTimeout(500);
+  await expect(banner).toHaveCount(0);
+});

@@ -1,5 +1,6 @@
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Close from '@mui/icons-material/Close';
@@ -24,28 +25,28 @@ export function SyncRefusedBanner() {
       data-testid="sync-refused-banner"
       sx={{ borderRadius: 0, px: 'max(16px, env(safe-area-inset-left))' }}
       action={
-        <>
-          <Button
-            color="inherit"
-            size="small"
-            sx={{ minHeight: 48 }}
-            onClick={() => void refusals.retry()}
-          >
-            {l10n.syncRefused_retry}
-          </Button>
-          <IconButton
-            color="inherit"
-            aria-label={l10n.syncRefused_close}
-            sx={{ width: 48, height: 48 }}
-            onClick={() => refusals.dismiss()}
-          >
-            <Close />
-          </IconButton>
-        </>
+        <IconButton
+          color="inherit"
+          aria-label={l10n.syncRefused_close}
+          sx={{ width: 48, height: 48 }}
+          onClick={() => refusals.dismiss()}
+        >
+          <Close />
+        </IconButton>
       }
     >
       <AlertTitle>{l10n.syncRefused_title}</AlertTitle>
       {l10n.syncRefused_text}
+      <Box sx={{ mt: 0.5, ml: -1 }}>
+        <Button
+          color="inherit"
+          size="small"
+          sx={{ minHeight: 48 }}
+          onClick={() => void refusals.retry()}
+        >
+          {l10n.syncRefused_retry}
+        </Button>
+      </Box>
     </Alert>
   );
 }
