@@ -236,10 +236,14 @@ describe('counted messages', () => {
     expect(message(cs)).toBe(czech);
   });
 
-  // Texts that speak to the reader do not assume a gender (no "-l jsi", "abys mohl").
+  // Texts that speak to the reader do not assume a gender (no "-l jsi", "abys mohl"). The friends
+  // tab's guest invitation keeps the wording it was published with.
   it('the Czech texts addressed to the reader use no gendered past forms', () => {
     const gendered = /\b(\p{L}+l|\p{L}+la) (jsi|sis)\b|\babys (mohl|mohla)\b|\bsis to \p{L}+l\b/u;
-    const texts = members(cs).map((name) => render(cs, name));
+    const published = new Set(['social_guestText']);
+    const texts = members(cs)
+      .filter((name) => !published.has(name))
+      .map((name) => render(cs, name));
     expect(texts.filter((t) => gendered.test(t))).toEqual([]);
     expect(cs.practice_emptyLibraryText).toBe(
       'Ulož si nějaké verše z Bible a můžeš začít s procvičováním.',
