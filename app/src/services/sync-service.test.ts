@@ -54,22 +54,36 @@ describe('a run', () => {
     expect(d.transport.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /sync/pull']);
   });
 
-  it('pushes a marked user row as its language alone, the other lists empty', async () => {
+  it('pushes a marked user row as its language and its time alone, the other lists empty', async () => {
     const { d, accountId, other } = await signedIn();
-    await d.db.users.update({ set: { language: 'en', needsSync: true } });
+    await d.db.users.update({ set: { language: 'en', updatedAt: at(9, 30), needsSync: true } });
     expect(await d.service.runSync()).toBe(true);
     const [push] = d.transport.to('/sync/push');
     expect(push!.body).toEqual({
       verses: [],
       exercises: [],
       friendships: [],
-      user: { language: 'en' },
+      user: { language: 'en', updatedAt: '2025-03-01T09:30:00.000' },
     });
     expect(push!.headers[ACCOUNT_HEADER]).toBe(accountId);
     expect((await firstRowOf(d.db, users))!.needsSync).toBe(false);
     const b = other();
     expect(await b.service.runSync()).toBe(true);
     expect((await firstRowOf(b.db, users))!.language).toBe('en');
+  });
+
+  it('keeps the newest language when an older choice reaches the backend last', async () => {
+    const { d, other } = await signedIn();
+    const late = other();
+    await late.db.users.insert(userRow((await firstRowOf(d.db, users))!.id));
+    // Chosen first on one phone, later on the other; the later one is pushed first.
+    await d.db.users.update({ set: { language: 'en', updatedAt: at(8), needsSync: true } });
+    await late.db.users.update({ set: { language: 'cs', updatedAt: at(9), needsSync: true } });
+    expect(await late.service.runSync()).toBe(true);
+    expect(await d.service.runSync()).toBe(true);
+    expect(await late.service.runSync()).toBe(true);
+    expect((await firstRowOf(d.db, users))!.language).toBe('cs');
+    expect((await firstRowOf(late.db, users))!.language).toBe('cs');
   });
 
   it('pushes local date-times without a zone, with milliseconds', async () => {

@@ -494,7 +494,11 @@ export class BackendSyncService implements SyncService {
           verses: chunk.verses.map(verseToJson),
           exercises: chunk.exercises.map(exerciseToJson),
           friendships: chunk.friendships.map(friendshipToJson),
-          user: chunk.user ? { language: chunk.user.language } : null,
+          // The time of the choice lets the backend keep the newest language when phones
+          // come back online in another order than they changed it.
+          user: chunk.user
+            ? { language: chunk.user.language, updatedAt: wire(chunk.user.updatedAt) }
+            : null,
         },
         headers ? { headers } : undefined,
       );
