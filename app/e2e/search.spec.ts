@@ -59,3 +59,50 @@ test('"buh stvoril" finds Genesis 1:1, and a tap opens it in the reader', async 
   await expect(search).toHaveCount(0);
   await expect(page.getByTestId('verse-1')).toContainText(genesis11!.text);
 });
+
+test.describe('1280 × 800 with a mouse, dark, in English', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+  test('a prefix without diacritics finds the word, the page is dark and readable, a click opens', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('slovo.language_code', JSON.stringify({ t: 's', v: 'en' }));
+      localStorage.setItem('slovo.selected_theme_mode', JSON.stringify({ t: 's', v: 'dark' }));
+    });
+    await page.goto('/reader');
+    await expect(page.getByTestId('verse-1')).toBeVisible({ timeout: 20_000 });
+
+    await page.getByRole('button', { name: 'Search the Bible' }).click();
+    const search = page.getByRole('dialog', { name: 'Search the Bible' });
+    await search.getByRole('searchbox').fill('stvor');
+    const hit = search.getByTestId('search-hit-1-1-1');
+    await expect(hit).toBeVisible({ timeout: 10_000 });
+    expect((await marks(hit)).map(fold).some((w) => w.startsWith('stvor'))).toBe(true);
+
+    // Dark surface, light text: the results are readable in the dark theme.
+    const [background, text] = await hit.evaluate((el) => {
+      let node: Element | null = el;
+      let bg = 'rgba(0, 0, 0, 0)';
+      while (node && /rgba\(0, 0, 0, 0\)|transparent/.test(bg)) {
+        bg = getComputedStyle(node).backgroundColor;
+        node = node.parentElement;
+      }
+      return [bg, getComputedStyle(el).color];
+    });
+    const luminance = (c: string) => {
+      const [r, g, b] = c
+        .match(/\d+(\.\d+)?/g)!
+        .slice(0, 3)
+        .map(Number);
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    expect(luminance(background)).toBeLessThan(80);
+    expect(luminance(text)).toBeGreaterThan(160);
+
+    await hit.click();
+    await expect(search).toHaveCount(0);
+    await expect(page.getByTestId('chapter-select')).toHaveValue('1');
+    await expect(page.getByTestId('verse-1')).toBeInViewport();
+  });
+});
