@@ -1,8 +1,8 @@
 // The settings tab on a phone: language and theme over a reload, the database page, the manual
 // synchronization against the real backend, and the notification permission asked from a tap.
-import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { backgroundLuminance, chooseBook, installedVerses, tab, waitForApp } from './support/app';
+import { signIn } from './support/accounts';
 import { serveGapiStandIn } from './support/gapi-stand-in';
 
 const JOHN = 43;
@@ -16,24 +16,6 @@ async function choose(page: Page, select: string, option: string) {
   await page.getByRole('combobox', { name: select }).click();
   await page.getByRole('listbox').getByRole('option', { name: option, exact: true }).click();
   await expect(page.getByRole('listbox')).toHaveCount(0);
-}
-
-/** Signs in with a new account on the Auth emulator's Google page, which opens as a pop-up. */
-async function signIn(page: Page, name: string) {
-  const email = `e2e-${randomUUID().slice(0, 8)}@example.test`;
-  const popupEvent = page.waitForEvent('popup');
-  await page
-    .getByTestId('account-card-guest')
-    .getByRole('button', { name: 'Přihlásit se' })
-    .click();
-  const popup = await popupEvent;
-  await popup.waitForLoadState('domcontentloaded');
-  await popup.getByRole('button', { name: 'Add new account' }).click();
-  await popup.locator('#email-input').fill(email);
-  await popup.locator('#display-name-input').fill(name);
-  await popup.getByRole('button', { name: /Sign in with Google\.com/ }).click();
-  await popup.waitForEvent('close');
-  await expect(page.getByTestId('account-card-user')).toContainText(name);
 }
 
 /** Nothing of the page is wider than the phone: wide content scrolls inside its own box. */

@@ -2,7 +2,7 @@
 // code, its acceptance, the leaderboard, a friend's statistics and the removal; also the tab of a
 // guest, and of a signed-in user while the backend cannot be reached.
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   backgroundLuminance,
   expectHubDue,
@@ -14,48 +14,12 @@ import {
   useThemeMode,
   type BibleVerse,
 } from './support/app';
+import { phone, signIn } from './support/accounts';
 import { expectSessionComplete, playSessionToEnd } from './support/games';
 import { serveGapiStandIn } from './support/gapi-stand-in';
 
 const backendPort = String(Number(process.env.E2E_APP_PORT ?? 4173) + 1000);
 const toBackend = (url: URL) => url.hostname === '127.0.0.1' && url.port === backendPort;
-
-async function phone(browser: Browser): Promise<Page> {
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    userAgent: use.userAgent,
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  });
-  await serveGapiStandIn(context);
-  const page = await context.newPage();
-  await page.goto('/settings');
-  await waitForApp(page);
-  return page;
-}
-
-/** Signs a new account in on the Auth emulator's Google page, which opens as a pop-up. */
-async function signIn(page: Page, name: string) {
-  const email = `social-${randomUUID().slice(0, 8)}@example.test`;
-  const popupEvent = page.waitForEvent('popup');
-  await page
-    .getByTestId('account-card-guest')
-    .getByRole('button', { name: 'Přihlásit se' })
-    .click();
-  const popup = await popupEvent;
-  await popup.waitForLoadState('domcontentloaded');
-  await popup.getByRole('button', { name: 'Add new account' }).click();
-  await popup.locator('#email-input').fill(email);
-  await popup.locator('#display-name-input').fill(name);
-  await popup.getByRole('button', { name: /Sign in with Google\.com/ }).click();
-  await popup.waitForEvent('close');
-  await expect(page.getByTestId('account-card-user')).toContainText(name);
-}
 
 /** Verses due now, marked for synchronization as the reader's save marks them. */
 async function saveVerses(page: Page, verses: readonly BibleVerse[]) {

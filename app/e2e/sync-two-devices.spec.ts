@@ -1,7 +1,7 @@
 // Two phones signed in to one account against the real backend: what one does reaches the other,
 // also after both worked without a network.
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   chooseBook,
   expectHubAllDone,
@@ -14,50 +14,10 @@ import {
   waitForApp,
   type BibleVerse,
 } from './support/app';
+import { phone, signIn } from './support/accounts';
 import { expectSessionComplete, playSessionToEnd } from './support/games';
-import { serveGapiStandIn } from './support/gapi-stand-in';
 
 const JOHN = 43;
-
-async function phone(browser: Browser): Promise<Page> {
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    userAgent: use.userAgent,
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  });
-  await serveGapiStandIn(context);
-  const page = await context.newPage();
-  await page.goto('/settings');
-  await waitForApp(page);
-  return page;
-}
-
-/** Signs in on the Auth emulator's Google page: a new account, or the one with this e-mail. */
-async function signIn(page: Page, email: string, name: string, existing: boolean) {
-  const popupEvent = page.waitForEvent('popup');
-  await page
-    .getByTestId('account-card-guest')
-    .getByRole('button', { name: 'Přihlásit se' })
-    .click();
-  const popup = await popupEvent;
-  await popup.waitForLoadState('domcontentloaded');
-  if (existing) {
-    await popup.getByText(email).click();
-  } else {
-    await popup.getByRole('button', { name: 'Add new account' }).click();
-    await popup.locator('#email-input').fill(email);
-    await popup.locator('#display-name-input').fill(name);
-    await popup.getByRole('button', { name: /Sign in with Google\.com/ }).click();
-  }
-  await popup.waitForEvent('close');
-  await expect(page.getByTestId('account-card-user')).toContainText(name);
-}
 
 /** How many saved verses and practice results of the device wait to be pushed. */
 function markedRows(page: Page): Promise<number> {
@@ -115,8 +75,8 @@ test('two phones of one account: saves, practice and deletions reach the other, 
   const b = await phone(browser);
   const errors: string[] = [];
   for (const p of [a, b]) p.on('pageerror', (e) => errors.push(e.message));
-  await signIn(a, email, 'Eva Dvořáková', false);
-  await signIn(b, email, 'Eva Dvořáková', true);
+  await signIn(a, 'Eva Dvořáková', { email });
+  await signIn(b, 'Eva Dvořáková', { email, existing: true });
   const verses = await installedVerses(a, [
     [JOHN, 3, 16],
     [JOHN, 3, 17],
@@ -200,7 +160,7 @@ test('back in the foreground with rows still marked, the app sends them to the b
 }) => {
   const email = `fg-${randomUUID().slice(0, 8)}@example.test`;
   const a = await phone(browser);
-  await signIn(a, email, 'Eva Dvořáková', false);
+  await signIn(a, 'Eva Dvořáková', { email });
   await installedVerses(a, [[JOHN, 3, 16]]);
 
   // The save's own run never reaches the backend, and no `online` event follows.
@@ -227,7 +187,7 @@ test('back in the foreground with rows still marked, the app sends them to the b
 
   // The backend holds it: a second phone of the account finds it at its start-up run.
   const b = await phone(browser);
-  await signIn(b, email, 'Eva Dvořáková', true);
+  await signIn(b, 'Eva Dvořáková', { email, existing: true });
   await expect.poll(() => live(b), { timeout: 20_000 }).toEqual([16]);
 });
 
@@ -236,8 +196,8 @@ test('a push the backend refuses is told once above the tab bar, apart from bein
 }) => {
   const a = await phone(browser);
   const other = await phone(browser);
-  await signIn(a, `refused-${randomUUID().slice(0, 8)}@example.test`, 'Eva Dvořáková', false);
-  await signIn(other, `owner-${randomUUID().slice(0, 8)}@example.test`, 'Jan Novák', false);
+  await signIn(a, 'Eva Dvořáková', { email: `refused-${randomUUID().slice(0, 8)}@example.test` });
+  await signIn(other, 'Jan Novák', { email: `owner-${randomUUID().slice(0, 8)}@example.test` });
   await installedVerses(other, [[JOHN, 3, 16]]);
   // Another account's verse reaches the backend; this phone then holds a row with its id, which the
   // backend refuses for good.
