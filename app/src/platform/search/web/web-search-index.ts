@@ -1,56 +1,14 @@
 import { SqliteError } from '../../sqlite/types';
 import type { WorkerFailure } from '../../sqlite/web/protocol';
 import type { SearchIndexConnection, SearchIndexStore } from '../types';
-import type { SearchWorkerRequest, SearchWorkerResponse } from './search-protocol';
-
-type Request = SearchWorkerRequest extends infer R
-  ? R extends { id: number }
-    ? Omit<R, 'id'>
-    : never
-  : never;
+import { WorkerClient } from '../../sqlite/web/worker-client';
+import type { SearchWorkerRequest } from './search-protocol';
 
 function toError(f: WorkerFailure): Error {
   if (f.code) return new SqliteError(f.message, f.code);
   const e = new Error(f.message);
   e.name = f.name;
   return e;
-}
-
-class SearchWorkerClient {
-  private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
-  >();
-  private broken: Error | undefined;
-
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (ev: MessageEvent<SearchWorkerResponse>) => {
-      const res = ev.data;
-      const p = this.pending.get(res.id);
-      if (!p) return;
-      this.pending.delete(res.id);
-      if (res.ok) p.resolve(res.result);
-      else p.reject(toError(res.error));
-    };
-    worker.onerror = (ev) => {
-      ev.preventDefault();
-      this.broken ??= new Error(
-        `The search worker failed: ${ev.message || 'it could not be loaded'}`,
-      );
-      for (const p of this.pending.values()) p.reject(this.broken);
-      this.pending.clear();
-    };
-  }
-
-  call(req: Request): Promise<unknown> {
-    if (this.broken) return Promise.reject(this.broken);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...req, id } as SearchWorkerRequest);
-    });
-  }
 }
 
 declare const __BIBLE_REVISION__: string | undefined;
@@ -76,15 +34,17 @@ export interface WebSearchIndexOptions {
  * worker is started at the first open and then kept for the page.
  */
 export function webSearchIndex(options: WebSearchIndexOptions = {}): SearchIndexStore {
-  let client: SearchWorkerClient | undefined;
+  let client: WorkerClient<SearchWorkerRequest> | undefined;
   const revision = options.revision ?? buildRevision();
   const base = (options.base ?? import.meta.env.BASE_URL ?? '/').replace(/\/?$/, '/');
   const urlOf = (assetPath: string) =>
     new URL(base + assetPath.replace(/^\//, ''), globalThis.location.href).href;
   return {
     async open(name, openOptions) {
-      client ??= new SearchWorkerClient(
+      client ??= new WorkerClient<SearchWorkerRequest>(
         new Worker(new URL('./search-worker.ts', import.meta.url), { type: 'module' }),
+        'search worker',
+        toError,
       );
       const c = client;
       const readAhead = openOptions?.assetPath ? urlOf(openOptions.assetPath) : undefined;

@@ -5,13 +5,8 @@ import {
   type SqliteConnection,
   type SqliteDriver,
 } from '../types';
-import type { WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
-
-type Request = WorkerRequest extends infer R
-  ? R extends { id: number }
-    ? Omit<R, 'id'>
-    : never
-  : never;
+import type { WorkerFailure, WorkerRequest } from './protocol';
+import { WorkerClient } from './worker-client';
 
 function toError(f: WorkerFailure): Error {
   if (f.inUse) return new DatabaseInUseError();
@@ -26,52 +21,8 @@ function toSqliteValue(value: unknown): unknown {
   return value === undefined ? null : value;
 }
 
-class WorkerClient {
-  private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
-  >();
-  private broken: Error | undefined;
-
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
-      const res = ev.data;
-      const p = this.pending.get(res.id);
-      if (!p) return;
-      this.pending.delete(res.id);
-      if (res.ok) p.resolve(res.result);
-      else p.reject(toError(res.error));
-    };
-    worker.onerror = (ev) => {
-      ev.preventDefault();
-      this.fail(new Error(`The database worker failed: ${ev.message || 'it could not be loaded'}`));
-    };
-  }
-
-  call(req: Request): Promise<unknown> {
-    if (this.broken) return Promise.reject(this.broken);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...req, id } as WorkerRequest);
-    });
-  }
-
-  terminate(): void {
-    this.worker.terminate();
-    this.fail(new Error('The database worker has ended'));
-  }
-
-  private fail(e: Error): void {
-    this.broken ??= e;
-    for (const p of this.pending.values()) p.reject(e);
-    this.pending.clear();
-  }
-}
-
 interface SharedFile {
-  client: WorkerClient;
+  client: WorkerClient<WorkerRequest>;
   handle: Promise<number>;
   refs: number;
   queue: SerialQueue;
@@ -79,12 +30,14 @@ interface SharedFile {
 
 // One worker per page: the pool's access handles can belong to one context only, so every
 // connection of this page to a file goes through it and shares its single SQLite connection.
-let client: WorkerClient | undefined;
+let client: WorkerClient<WorkerRequest> | undefined;
 const files = new Map<string, SharedFile>();
 
-function currentClient(): WorkerClient {
+function currentClient(): WorkerClient<WorkerRequest> {
   client ??= new WorkerClient(
     new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }),
+    'database worker',
+    toError,
   );
   return client;
 }
