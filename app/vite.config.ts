@@ -7,6 +7,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const bibleDir = path.resolve(import.meta.dirname, 'public/assets/bible');
 
+// React Router's package exports only its development build, whose dev-time warnings the minifier
+// cannot drop; the production build is the same code with them switched off.
+const reactRouterProduction = path.resolve(
+  import.meta.dirname,
+  '../node_modules/react-router/dist/production/index.mjs',
+);
+
 /**
  * One short hash over the Bible texts: the worker keeps them in a cache named after it, so a
  * changed text replaces the kept copy without the worker fetching megabytes on every read.
@@ -44,6 +51,10 @@ export default defineConfig(({ command }) => ({
       },
     }),
   ],
+  resolve: {
+    alias:
+      command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
+  },
   define: {
     __BIBLE_REVISION__: JSON.stringify(command === 'build' ? bibleRevision() : 'dev'),
   },

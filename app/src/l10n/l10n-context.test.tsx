@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { render, renderHook, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { L10nProvider, useAppLocalizations, useL10n } from './l10n-context';
+import Alert from '@mui/material/Alert';
+import TablePagination from '@mui/material/TablePagination';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { lightTheme } from '../themes';
+import { L10nProvider, muiLocalizationFor, useAppLocalizations, useL10n } from './l10n-context';
 import { lookupAppLocalizations } from './lookup';
 
 const english = lookupAppLocalizations('en');
@@ -46,4 +50,40 @@ describe('accessors without a provider', () => {
   it('useL10n fails with a clear message', () => {
     expect(() => renderHook(() => useL10n())).toThrow(/outside an L10nProvider/);
   });
+});
+
+describe('muiLocalizationFor in a theme', () => {
+  const inTheme = (language: string, children: ReactNode) =>
+    render(
+      <ThemeProvider theme={createTheme(lightTheme, muiLocalizationFor(language))}>
+        {children}
+      </ThemeProvider>,
+    );
+
+  it.each([
+    ['cs', 'Zavřít', 'Řádků na stránce:', /^1–25 z 1\s234$/, 'Jít na další stránku'],
+    ['en', 'Close', 'Rows per page:', /^1–25 of 1,234$/, 'Go to next page'],
+  ])(
+    '%s: Material UI controls speak the language, numbers included',
+    (language, close, rowsPerPage, shown, next) => {
+      const { container } = inTheme(
+        language,
+        <>
+          <Alert onClose={() => {}}>!</Alert>
+          <TablePagination
+            component="div"
+            count={1234}
+            page={0}
+            rowsPerPage={25}
+            onPageChange={() => {}}
+          />
+        </>,
+      );
+      expect(screen.getByRole('button', { name: close })).toBeInTheDocument();
+      expect(screen.getByText(rowsPerPage)).toBeInTheDocument();
+      // The pager writes its figures in pieces, so the line is read whole.
+      expect(container.querySelector('.MuiTablePagination-displayedRows')).toHaveTextContent(shown);
+      expect(screen.getByRole('button', { name: next })).toBeInTheDocument();
+    },
+  );
 });

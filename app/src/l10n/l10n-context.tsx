@@ -1,7 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { csCZ, enUS, type Localization } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import type { AppLocalizations, SupportedLocale } from './app-localizations';
 import { languageCodeOf } from './lookup';
+import { muiCzech, muiEnglish } from './mui-localizations';
 
 const L10nContext = createContext<AppLocalizations | undefined>(undefined);
 
@@ -31,7 +32,7 @@ export function useL10n(): AppLocalizations {
   return catalogue;
 }
 
-const muiLocalizations: Record<SupportedLocale, Localization> = { cs: csCZ, en: enUS };
+const muiLocalizations: Record<SupportedLocale, Localization> = { cs: muiCzech, en: muiEnglish };
 
 /**
  * Texts of Material UI's own controls (pagination, autocomplete...) for a language, to

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { csCZ, enUS } from '@mui/material/locale';
 import { supportedLocales } from './app-localizations';
 import { AppLocalizationsCs } from './app-localizations-cs';
 import { AppLocalizationsEn } from './app-localizations-en';
 import { muiLocalizationFor } from './l10n-context';
+import { muiCzech, muiEnglish } from './mui-localizations';
 import {
   appLocalizationsDelegate,
   isSupportedLocale,
@@ -105,12 +105,12 @@ describe('supported locales', () => {
 
 describe('muiLocalizationFor', () => {
   it.each([
-    ['cs', csCZ],
-    ['en-US', enUS],
-    [new Intl.Locale('en-GB'), enUS],
-    [lookupAppLocalizations('en'), enUS],
-    [lookupAppLocalizations('cs'), csCZ],
-    ['de', csCZ],
+    ['cs', muiCzech],
+    ['en-US', muiEnglish],
+    [new Intl.Locale('en-GB'), muiEnglish],
+    [lookupAppLocalizations('en'), muiEnglish],
+    [lookupAppLocalizations('cs'), muiCzech],
+    ['de', muiCzech],
   ])('%s → the matching Material UI texts', (locale, expected) => {
     expect(muiLocalizationFor(locale)).toBe(expected);
   });
