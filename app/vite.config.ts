@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -9,9 +10,9 @@ const bibleDir = path.resolve(import.meta.dirname, 'public/assets/bible');
 
 // React Router's package exports only its development build, whose dev-time warnings the minifier
 // cannot drop; the production build is the same code with them switched off.
-const reactRouterProduction = path.resolve(
-  import.meta.dirname,
-  '../node_modules/react-router/dist/production/index.mjs',
+const reactRouterProduction = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('react-router/package.json')),
+  'dist/production/index.mjs',
 );
 
 /**
