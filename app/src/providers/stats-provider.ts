@@ -1,4 +1,4 @@
-import { StatsRepository } from '../data/repositories/stats-repository';
+import type { StatsRepository } from '../data/repositories/stats-repository';
 import type { UserStats } from '../data/models/user-stats';
 import {
   AsyncNotifier,
@@ -18,13 +18,18 @@ import { databaseProvider } from './database-provider';
 export const statsRepositoryProvider = asyncProvider<StatsRepository>(
   async (ref) => {
     const registry = ref.registry;
+    const database = ref.watch(databaseProvider);
+    const preferences = ref.watch(preferencesProvider);
+    const clock = ref.watch(clockProvider);
+    // The figures' code comes when something first shows them, not with the app's first screen.
+    const { StatsRepository } = await import('../data/repositories/stats-repository');
     return new StatsRepository(
-      ref.watch(databaseProvider),
+      database,
       // Asked for only when a friend's statistics are fetched: the device's own figures must not
       // wait for, or fail with, the backend's client.
       () => registry.readFuture(apiClientProvider),
-      ref.watch(preferencesProvider),
-      ref.watch(clockProvider),
+      preferences,
+      clock,
       {
         // Asked at every computation, so a sign-in in the meantime is seen.
         displayName: () => registry.read(firebaseAuthProvider)?.currentUser?.displayName,

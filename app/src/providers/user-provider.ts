@@ -1,5 +1,6 @@
 import type { AppUser } from '../data/models/app-user';
-import { LocalAccountData, UserRepository } from '../data/repositories/user-repository';
+import { LocalAccountData } from '../data/repositories/local-account-data';
+import type { UserRepository } from '../data/repositories/user-repository';
 import { authStreamProvider } from './auth-providers';
 import {
   AsyncNotifier,
@@ -17,7 +18,11 @@ import { databaseProvider } from './database-provider';
 export const userRepositoryProvider = asyncProvider<UserRepository>(
   async (ref) => {
     const db = ref.watch(databaseProvider);
-    const api = await ref.watchFuture(apiClientProvider);
+    // The profile's code comes with the account, not with the first screen.
+    const [api, { UserRepository }] = await Promise.all([
+      ref.watchFuture(apiClientProvider),
+      import('../data/repositories/user-repository'),
+    ]);
     return new UserRepository(api, ref.read(preferencesProvider), db, ref.read(clockProvider));
   },
   { keepAlive: true, name: 'userRepositoryProvider' },

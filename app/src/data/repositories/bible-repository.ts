@@ -1,5 +1,4 @@
 import type { AssetBundle } from '../../platform/assets/types';
-import { parseBibleTextInSlices } from '../../utils/bible-json';
 import { yieldToHost } from '../../utils/yield-to-host';
 import type { Book } from '../models/book';
 import type { Chapter } from '../models/chapter';
@@ -66,7 +65,11 @@ export class BibleRepository {
 
   private async load(): Promise<readonly Book[]> {
     try {
-      const text = await this.assets.loadText(this.assetPath);
+      // The parser's code comes with the first text, not with the first screen.
+      const [text, { parseBibleTextInSlices }] = await Promise.all([
+        this.assets.loadText(this.assetPath),
+        import('../../utils/bible-json'),
+      ]);
       const books = await parseBibleTextInSlices(text, {
         yieldToHost: this.options.yieldToHost ?? yieldToHost,
         sliceLength: this.options.sliceLength,

@@ -1,4 +1,3 @@
-import { sql } from 'drizzle-orm';
 import type { ApiClient } from '../../api/api-client';
 import { PreferenceKeys, readPreference, writePreference } from '../../config/preference-keys';
 import type { Clock } from '../../platform/clock/types';
@@ -13,34 +12,13 @@ import type { AppDatabase } from '../local/app-database';
 import type { WatchedQuery } from '../local/watch';
 import { users } from '../local/tables';
 import { AppUser } from '../models/app-user';
+import { LocalAccountData } from './local-account-data';
+
+export { LocalAccountData };
 
 export const INITIAL_LOGIN_REQUIRED = 'Connection required for initial login.';
 export const DELETE_UNREACHABLE =
   'Server unreachable. Please check your internet to delete your account.';
-
-/** The account's data on this device: the four tables and the preference store. */
-export class LocalAccountData {
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly preferences: PreferenceStore,
-  ) {}
-
-  /** Rows still marked for synchronization, over all four tables. */
-  async unsyncedCount(): Promise<number> {
-    const row = await this.db.get(sql`select
-      (select count(*) from saved_verses where needs_sync = 1) +
-      (select count(*) from exercises where needs_sync = 1) +
-      (select count(*) from friendships where needs_sync = 1) +
-      (select count(*) from users where needs_sync = 1)`);
-    return Number(row?.[0] ?? 0);
-  }
-
-  /** Empties the four tables in one transaction, then the whole preference store. */
-  async wipe(): Promise<void> {
-    await this.db.clearAllData();
-    await this.preferences.clear();
-  }
-}
 
 /** The signed-in account's profile: the backend login, the local copy, the account's deletion. */
 export class UserRepository {

@@ -1,4 +1,4 @@
-import { createApiClient, type ApiClient } from '../../api/api-client';
+import type { ApiClient } from '../../api/api-client';
 import type { TrustSetting } from '../../platform/http/types';
 import { authRepositoryProvider } from '../auth-providers';
 import { environmentProvider } from './firebase-provider';
@@ -20,7 +20,11 @@ export const sslSecurityContextProvider = asyncProvider<TrustSetting>(
 /** The configured backend client; its request hook reads the auth repository at each request. */
 export const apiClientProvider = asyncProvider<ApiClient>(
   async (ref) => {
-    const trust = await ref.watchFuture(sslSecurityContextProvider);
+    // The client's code is fetched beside the trust setting: no first screen talks to the backend.
+    const [trust, { createApiClient }] = await Promise.all([
+      ref.watchFuture(sslSecurityContextProvider),
+      import('../../api/api-client'),
+    ]);
     const registry = ref.registry;
     return createApiClient(trust, {
       env: ref.watch(environmentProvider),
