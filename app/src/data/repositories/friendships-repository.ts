@@ -5,28 +5,9 @@ import { HttpError } from '../../utils/network-exceptions';
 import type { AppDatabase } from '../local/app-database';
 import { friendships, users } from '../local/tables';
 import { Friendship, FriendshipStatus } from '../models/friendship';
+import { FriendshipsException, FriendshipsMessages, readFriendships } from './local-friendships';
 
-export { Friendship };
-
-/** A failure of the friendship store, meant for display; its text form is its message. */
-export class FriendshipsException extends Error {
-  override readonly name = 'FriendshipsException';
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** The messages of `FriendshipsException`, in English whatever the interface language. */
-export const FriendshipsMessages = {
-  notLoggedIn: 'You must be logged in to add friends.',
-  ownCode: 'You cannot add yourself as a friend.',
-  alreadyPending: 'You already sent a request to this person.',
-  alreadyFriends: 'You are already friends with this person.',
-  alreadyStatus: (status: string) => `Friendship status is already ${status}.`,
-  notFound: 'User with this code not found.',
-  connectionError: 'Connection error.',
-  saveFailed: 'Failed to save request locally.',
-} as const;
+export { Friendship, FriendshipsException, FriendshipsMessages, readFriendships };
 
 function existingMessage(status: string): string {
   if (status === FriendshipStatus.pending) return FriendshipsMessages.alreadyPending;
@@ -46,14 +27,6 @@ function readLookup(body: unknown): LookupAnswer {
   if (typeof id !== 'string' || typeof firstName !== 'string' || typeof lastName !== 'string')
     throw new Error(`The look-up answer has not the expected shape: ${JSON.stringify(body)}`);
   return { id, firstName, lastName };
-}
-
-/** Every friendship that is not deleted, in the table's own order; needs no backend. */
-export async function readFriendships(db: AppDatabase): Promise<Friendship[]> {
-  const rows = await db.read((q) =>
-    q.select().from(friendships).where(isNull(friendships.deletedAt)),
-  );
-  return rows.map(Friendship.fromEntity);
 }
 
 /**

@@ -1,8 +1,6 @@
-import {
-  FriendshipsRepository,
-  readFriendships,
-  type Friendship,
-} from '../../data/repositories/friendships-repository';
+import type { FriendshipsRepository } from '../../data/repositories/friendships-repository';
+import type { Friendship } from '../../data/models/friendship';
+import { readFriendships } from '../../data/repositories/local-friendships';
 import { failureText } from '../../data/repositories/saved-verses-repository';
 import {
   AsyncNotifier,
@@ -17,12 +15,16 @@ import { databaseProvider } from '../database-provider';
 import { syncServiceProvider } from '../sync-provider';
 import { friendshipsPulledProvider } from './friendships-pulled-provider';
 
-export { FriendshipsException } from '../../data/repositories/friendships-repository';
+export { FriendshipsException } from '../../data/repositories/local-friendships';
 
 export const friendshipsRepositoryProvider = asyncProvider<FriendshipsRepository>(
   async (ref) => {
     const db = ref.watch(databaseProvider);
-    const api = await ref.watchFuture(apiClientProvider);
+    // Its code comes with the first change to a friendship, not with the first screen.
+    const [api, { FriendshipsRepository }] = await Promise.all([
+      ref.watchFuture(apiClientProvider),
+      import('../../data/repositories/friendships-repository'),
+    ]);
     const registry = ref.registry;
     return new FriendshipsRepository(
       api,
