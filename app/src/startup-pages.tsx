@@ -8,6 +8,7 @@ import { PreferenceKeys, readPreference } from './config/preference-keys';
 import {
   isSupportedLocale,
   languageCodeOf,
+  loadAppLocalizations,
   lookupAppLocalizations,
   useAppLocalizations,
   type AppLocalizations,
@@ -85,8 +86,10 @@ export async function readStoredLook(
     quietly(readPreference(preferences, PreferenceKeys.languageCode)),
   ]);
   const code = [stored, languageCodeOf(deviceLocale)].find((c) => c && isSupportedLocale(c));
+  // A catalogue that cannot be fetched leaves the page in Czech rather than no page at all.
+  const l10n = await loadAppLocalizations(code ?? 'cs').catch(() => lookupAppLocalizations('cs'));
   return {
-    l10n: lookupAppLocalizations(code ?? 'cs'),
+    l10n,
     dark: mode === 'dark' || (mode === 'system' && systemDark),
   };
 }

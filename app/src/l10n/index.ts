@@ -6,6 +6,8 @@ export {
   appLocalizationsDelegate,
   isSupportedLocale,
   languageCodeOf,
+  loadAppLocalizations,
+  loadedAppLocalizations,
   lookupAppLocalizations,
 } from './lookup';
 export {

@@ -6,9 +6,9 @@ import TablePagination from '@mui/material/TablePagination';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { lightTheme } from '../themes';
 import { L10nProvider, muiLocalizationFor, useAppLocalizations, useL10n } from './l10n-context';
-import { lookupAppLocalizations } from './lookup';
+import { loadAppLocalizations, lookupAppLocalizations } from './lookup';
 
-const english = lookupAppLocalizations('en');
+const english = await loadAppLocalizations('en');
 const czech = lookupAppLocalizations('cs');
 
 function TabLabel() {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { supportedLocales } from './app-localizations';
 import { AppLocalizationsCs } from './app-localizations-cs';
 import { AppLocalizationsEn } from './app-localizations-en';
@@ -8,6 +8,7 @@ import {
   appLocalizationsDelegate,
   isSupportedLocale,
   languageCodeOf,
+  loadAppLocalizations,
   lookupAppLocalizations,
 } from './lookup';
 
@@ -15,6 +16,8 @@ const unsupported = (text: string) =>
   `No message catalogue for locale "${text}": the app speaks cs and en only.`;
 
 describe('lookupAppLocalizations', () => {
+  beforeAll(() => loadAppLocalizations('en'));
+
   it.each([
     ['cs', AppLocalizationsCs],
     ['cs-CZ', AppLocalizationsCs],
@@ -97,9 +100,53 @@ describe('supported locales', () => {
     expect(appLocalizationsDelegate.isSupported(locale)).toBe(supported);
   });
 
-  it('loads at once and never asks to reload', () => {
-    expect(appLocalizationsDelegate.load('en')).toBeInstanceOf(AppLocalizationsEn);
+  it('loads a catalogue and never asks to reload', async () => {
+    await expect(appLocalizationsDelegate.load('en')).resolves.toBeInstanceOf(AppLocalizationsEn);
     expect(appLocalizationsDelegate.shouldReload()).toBe(false);
+  });
+});
+
+describe('catalogues on demand', () => {
+  // Each case starts from a freshly loaded module, as the app does, with nothing fetched yet.
+  const fresh = async () => {
+    vi.resetModules();
+    return import('./lookup');
+  };
+  afterEach(() => vi.doUnmock('./app-localizations-en'));
+
+  it('has Czech at hand at once and English only once it is loaded', async () => {
+    const l10n = await fresh();
+    expect(l10n.lookupAppLocalizations('cs').notification_title).toBe('Čas cvičit!');
+    expect(l10n.loadedAppLocalizations('en-GB')).toBeUndefined();
+    expect(() => l10n.lookupAppLocalizations('en')).toThrow(
+      'The message catalogue for locale "en" is not loaded yet',
+    );
+    const [a, b] = await Promise.all([
+      l10n.loadAppLocalizations('en-GB'),
+      l10n.loadAppLocalizations('en'),
+    ]);
+    expect(a.notification_title).toBe('Time to exercise!');
+    expect(b).toBe(a);
+    expect(Object.isFrozen(a)).toBe(true);
+    expect(l10n.lookupAppLocalizations('en-US')).toBe(a);
+    expect(l10n.loadedAppLocalizations('en')).toBe(a);
+  });
+
+  it('refuses a language without a catalogue, also when asked to load it', async () => {
+    const l10n = await fresh();
+    await expect(l10n.loadAppLocalizations('de')).rejects.toThrow(unsupported('de'));
+    expect(() => l10n.loadedAppLocalizations('de')).toThrow(unsupported('de'));
+  });
+
+  it('tries a failed fetch again at the next call', async () => {
+    vi.doMock('./app-localizations-en', () => {
+      throw new Error('offline');
+    });
+    const l10n = await fresh();
+    await expect(l10n.loadAppLocalizations('en')).rejects.toThrow();
+    expect(l10n.loadedAppLocalizations('en')).toBeUndefined();
+    vi.doUnmock('./app-localizations-en');
+    expect((await l10n.loadAppLocalizations('en')).notification_title).toBe('Time to exercise!');
   });
 });
 
@@ -108,7 +155,7 @@ describe('muiLocalizationFor', () => {
     ['cs', muiCzech],
     ['en-US', muiEnglish],
     [new Intl.Locale('en-GB'), muiEnglish],
-    [lookupAppLocalizations('en'), muiEnglish],
+    [new AppLocalizationsEn(), muiEnglish],
     [lookupAppLocalizations('cs'), muiCzech],
     ['de', muiCzech],
   ])('%s → the matching Material UI texts', (locale, expected) => {

@@ -1,5 +1,5 @@
 import { PreferenceKeys, readPreference } from '../config/preference-keys';
-import { isSupportedLocale, lookupAppLocalizations, type AppLocalizations } from '../l10n';
+import { isSupportedLocale, loadAppLocalizations, type AppLocalizations } from '../l10n';
 import type { Clock } from '../platform/clock/types';
 import type {
   NotificationChannel,
@@ -130,6 +130,6 @@ export class NotificationService {
   private async catalogue(): Promise<AppLocalizations> {
     const stored = await readPreference(this.deps.preferences, PreferenceKeys.languageCode);
     const language = stored ?? this.deps.deviceLocale();
-    return lookupAppLocalizations(isSupportedLocale(language) ? language : FALLBACK_LANGUAGE);
+    return loadAppLocalizations(isSupportedLocale(language) ? language : FALLBACK_LANGUAGE);
   }
 }

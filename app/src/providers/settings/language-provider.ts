@@ -1,5 +1,6 @@
 import { PreferenceKeys, readPreference, writePreference } from '../../config/preference-keys';
 import { AccountLanguageRepository } from '../../data/repositories/account-language-repository';
+import { isSupportedLocale, loadAppLocalizations, loadedAppLocalizations } from '../../l10n';
 import { databaseProvider } from '../database-provider';
 import { syncServiceProvider } from '../sync-provider';
 import { userDataProvider } from '../user-provider';
@@ -27,7 +28,15 @@ export const accountLanguageWriterProvider = provider<AccountLanguageWriter>(
   { keepAlive: true, name: 'accountLanguageWriterProvider' },
 );
 
+/** The language's catalogue, fetched if need be, so that whoever reads the language has its texts. */
+async function withCatalogue(code: string): Promise<string> {
+  if (isSupportedLocale(code)) await loadAppLocalizations(code);
+  return code;
+}
+
 export class LanguageNotifier extends AsyncNotifier<string> {
+  private changes = 0;
+
   /** The signed-in account's language overrides the stored choice at every profile load. */
   async build(ref: Ref): Promise<string> {
     const profile = ref.watch(userDataProvider);
@@ -35,13 +44,29 @@ export class LanguageNotifier extends AsyncNotifier<string> {
     if (profile.status === 'data' && profile.value) {
       const code = profile.value.language;
       await writePreference(preferences, PreferenceKeys.languageCode, code);
-      return code;
+      return withCatalogue(code);
     }
-    return (await readPreference(preferences, PreferenceKeys.languageCode)) ?? DEFAULT_LANGUAGE;
+    return withCatalogue(
+      (await readPreference(preferences, PreferenceKeys.languageCode)) ?? DEFAULT_LANGUAGE,
+    );
   }
 
-  /** In force at once; stored, then written to the account's row and synchronized when signed in. */
+  /**
+   * In force at once (as soon as its catalogue is at hand: the settings screen fetches them all);
+   * stored, then written to the account's row and synchronized when signed in. A catalogue that
+   * cannot be fetched leaves the language as it was.
+   */
   async setLanguage(code: string): Promise<void> {
+    const change = ++this.changes;
+    if (isSupportedLocale(code) && !loadedAppLocalizations(code)) {
+      try {
+        await loadAppLocalizations(code);
+      } catch {
+        return;
+      }
+      // A later choice made while this one's texts were on their way wins.
+      if (change !== this.changes) return;
+    }
     this.state = AsyncValue.data(code);
     const ref = this.ref;
     try {

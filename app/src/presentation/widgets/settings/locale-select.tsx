@@ -1,4 +1,5 @@
-import { useL10n } from '../../../l10n';
+import { useEffect } from 'react';
+import { loadAppLocalizations, useL10n } from '../../../l10n';
 import { useNotifier, useWatch } from '../../../providers/core';
 import { languageProvider } from '../../../providers/settings';
 import { SettingsSelect } from './settings-select';
@@ -11,6 +12,10 @@ export function LocaleSelect() {
   const l10n = useL10n();
   const language = useWatch(languageProvider);
   const notifier = useNotifier(languageProvider);
+  // Every language's texts, fetched while the user looks, so a tap switches at once.
+  useEffect(() => {
+    for (const code of codes) void loadAppLocalizations(code).catch(() => {});
+  }, []);
   const current = language.status !== 'error' && language.hasValue ? language.value : null;
   // A code without a catalogue is shown in Czech, so it reads as the Czech entry.
   const shown: Code | null =
