@@ -1,5 +1,8 @@
 import { z } from 'zod';
 import { idSchema } from './ids';
+import { lenientInteger, type UserStatsValues } from './stats-reading';
+
+export * from './stats-reading';
 
 const count = z.number().int().min(0);
 
@@ -14,27 +17,6 @@ export const userStatsBodySchema = z.object({
   score: count,
 });
 export type UserStatsBody = z.infer<typeof userStatsBodySchema>;
-
-/** The statistics a reader keeps from a statistics object (the user id is not kept). */
-export interface UserStatsValues {
-  fullName: string;
-  streak: number;
-  totalPractices: number;
-  memorizedVerses: number;
-  timeSpentSeconds: number;
-  score: number;
-}
-
-const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
-
-// A count is read leniently: integers as they are, decimal strings parsed, fractions truncated,
-// anything else 0.
-function lenientInteger(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string')
-    return DECIMAL_INTEGER.test(value) ? Number.parseInt(value, 10) : 0;
-  return 0;
-}
 
 const lenientCount = z.unknown().transform(lenientInteger);
 const optionalText = z
@@ -70,11 +52,3 @@ export const userStatsReadingSchema = z
       score,
     }),
   );
-
-/**
- * Reads a statistics object leniently. Throws when the value is not an object or when "userId" or
- * "fullName" holds something other than text or null.
- */
-export function readUserStats(json: unknown): UserStatsValues {
-  return userStatsReadingSchema.parse(json);
-}

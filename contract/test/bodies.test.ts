@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   friendCodeSchema,
@@ -7,6 +8,7 @@ import {
   pullResponseSchema,
   pushBodySchema,
   readUserStats,
+  userStatsReadingSchema,
   type PullResponse,
 } from '../src';
 
@@ -155,6 +157,37 @@ describe('statistics, read leniently', () => {
     ['null', null],
   ])('cannot read %s', (_, value) => {
     expect(() => readUserStats(value)).toThrow();
+  });
+
+  it('reads every value as the reading schema does', () => {
+    const anything = fc.oneof(
+      fc.constant(undefined),
+      fc.constant(null),
+      fc.boolean(),
+      fc.double(),
+      fc.integer(),
+      fc.string(),
+      fc.integer().map((n) => ` ${n} `),
+      fc.constant({}),
+    );
+    const keys = ['userId', 'fullName', 'streak', 'totalPractices', 'memorizedVerses'];
+    const statistics = fc.dictionary(
+      fc.constantFrom(...keys, 'timeSpentSeconds', 'score', 'other'),
+      anything,
+    );
+    fc.assert(
+      fc.property(fc.oneof(statistics, anything, fc.array(anything)), (value) => {
+        const schema = userStatsReadingSchema.safeParse(value);
+        let plain: unknown;
+        try {
+          plain = readUserStats(value);
+        } catch {
+          plain = 'refused';
+        }
+        expect(plain).toEqual(schema.success ? schema.data : 'refused');
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import { and, eq, isNull, sql, type SQL } from 'drizzle-orm';
-import { formatLocalDateTime, parseDateTime } from '@slovo/contract';
+import { formatLocalDateTime, parseDateTime } from '@slovo/contract/values';
 import type { ApiClient } from '../api/api-client';
 import {
   PreferenceKeys,

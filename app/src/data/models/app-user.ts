@@ -1,4 +1,4 @@
-import { parseDateTimeParts } from '@slovo/contract';
+import { parseDateTimeParts } from '@slovo/contract/values';
 
 /** The signed-in user's profile. */
 export interface AppUser {

@@ -1,4 +1,4 @@
-import { readUserStats } from '@slovo/contract';
+import { readUserStats } from '@slovo/contract/values';
 
 /** One person's statistics: computed on the device for its user, sent by the backend for a friend. */
 export interface UserStats {

@@ -1,4 +1,4 @@
-import { parseDateTime } from '@slovo/contract';
+import { parseDateTime } from '@slovo/contract/values';
 import { sql, type SQL } from 'drizzle-orm';
 import { PreferenceKeys, readPreference } from '../../config/preference-keys';
 import type { ApiClient } from '../../api/api-client';
