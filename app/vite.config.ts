@@ -3,7 +3,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const bibleDir = path.resolve(import.meta.dirname, 'public/assets/bible');
@@ -31,9 +31,49 @@ function bibleRevision(): string {
   return hash.digest('hex').slice(0, 12);
 }
 
+/**
+ * The entry point loads the start-up code with a dynamic import, so that it runs while the database
+ * worker starts; a modulepreload link lets the browser fetch that code (and what it imports) with
+ * the entry point instead of after it.
+ */
+function preloadStartupCode(entry = 'src/launch.tsx'): Plugin {
+  return {
+    name: 'slovo-preload-startup-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
+        if (!start) throw new Error(`no chunk for ${entry}`);
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          if (files.has(file)) return;
+          files.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        // The entry point has its own script tag.
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        return [...files]
+          .filter((file) => !entries.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
+    preloadStartupCode(),
     // The worker is our own (src/sw.ts); the plugin builds it and injects the precache list.
     VitePWA({
       strategies: 'injectManifest',

@@ -57,3 +57,39 @@ test('a second tab gets the "open in another tab" page', async ({ page, context 
   await second.goto('/');
   await expect(second.getByRole('alert')).toContainText('Slovo je otevřené na jiné kartě');
 });
+
+test('the shell answers before the database is ready, and authentication loads after it', async ({
+  page,
+}) => {
+  // SQLite's WASM held back: the database cannot open until it is let through.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.wasm', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  const nav = page.getByRole('navigation');
+  await expect(nav).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  // Authentication is set up once the first screen is up, without waiting for the data.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const { firebaseProvider } = await window.__slovo!.hooks();
+        const firebase = window.__slovo!.registry.read(firebaseProvider);
+        return firebase.hasValue && firebase.value !== null;
+      }),
+    )
+    .toBe(true);
+  // A tab answers meanwhile.
+  const tab = (name: string) => nav.getByRole('button', { name, exact: true });
+  await tab('Statistiky').click();
+  await expect(tab('Statistiky')).toHaveAttribute('aria-current', 'page');
+  await tab('Procvičování').click();
+  await expect(tab('Procvičování')).toHaveAttribute('aria-current', 'page');
+
+  release();
+  await expect(page.getByText('Ulož si nějaké verše')).toBeVisible();
+});

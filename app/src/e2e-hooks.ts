@@ -19,4 +19,4 @@ export { forecastDayStarts } from './utils/review-forecast';
 // Bible search: the current translation's index, and the index store to build others with.
 export { bibleSearchRepositoryProvider } from './providers/search/bible-search-providers';
 export { BibleSearchRepository } from './data/repositories/bible-search-repository';
-export { platformProvider } from './providers/core';
+export { firebaseProvider, platformProvider } from './providers/core';

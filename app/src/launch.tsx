@@ -40,9 +40,11 @@ export async function launch(platform: Platform): Promise<void> {
     platform.deviceLocale(),
     window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
   );
-  try {
-    const { registry } = await startApp(platform);
-    performance.mark('slovo:started');
+  let failed = false;
+  let shown!: () => void;
+  // Authentication's code waits for the first screen to be painted, so it does not compete with it.
+  const firstScreen = new Promise<void>((resolve) => (shown = resolve));
+  const showApp = async (registry: Registry) => {
     // The first frame in the stored theme and language: without this the root view would draw
     // its loading defaults (light, Czech) for a frame. A slow store is not waited for long.
     await Promise.race([
@@ -52,6 +54,7 @@ export async function launch(platform: Platform): Promise<void> {
       ]),
       new Promise((resolve) => setTimeout(resolve, 500)),
     ]);
+    if (failed) return;
     performance.mark('slovo:preferences');
     if (import.meta.env.DEV || import.meta.env.MODE === 'e2e')
       window.__slovo = {
@@ -68,10 +71,21 @@ export async function launch(platform: Platform): Promise<void> {
         </AppErrorBoundary>
       </StrictMode>,
     );
+    requestAnimationFrame(() => setTimeout(shown, 0));
     // The other screens' code, once the first screen is up and the page has nothing else to do,
     // so a tab opens without waiting for it.
     whenIdle(() => void prefetchScreens());
+  };
+  try {
+    // The root view is shown as soon as the registry exists; the hub waits for its data there.
+    await startApp(platform, {
+      authAfter: firstScreen,
+      onRegistry: (registry) => void showApp(registry),
+    });
+    performance.mark('slovo:started');
   } catch (e) {
+    // A database that cannot be opened replaces whatever was shown: nothing works without it.
+    failed = true;
     root.render(
       e instanceof DatabaseInUseError ? (
         <StartupProblemPage {...look} kind="otherTab" />

@@ -1,15 +1,13 @@
 // The entry point. It stays small so that it runs at once: it chooses the platform, which starts
-// the database worker (the slowest piece to get ready), sets the environment file and
-// authentication's code on their way, and loads the rest of the app meanwhile, which arrives while
-// SQLite's WASM and file pool are being set up.
+// the database worker (the slowest piece to get ready), sets the environment file on its way, and
+// loads the rest of the app meanwhile, which arrives while SQLite's WASM and file pool are being
+// set up. Authentication's code loads once the first screen is shown.
 import { choosePlatform } from './platform/choose-platform';
 import { preloadedEnvironment } from './platform/env/preloaded-env';
 
 // Marks of the start, read by the start-up benchmark; they cost nothing worth counting.
 performance.mark('slovo:main');
 const launching = import('./launch');
-// Start-up imports it again and finds it loaded or on its way.
-import('./platform/auth/firebase-app').catch(() => {});
 void choosePlatform().then(async (chosen) => {
   chosen.sqlite.prepare?.();
   const platform = { ...chosen, env: preloadedEnvironment(chosen.env, ['.env.prod']) };

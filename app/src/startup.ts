@@ -1,5 +1,6 @@
 // The start-up steps, from launch to the root view. Steps that do not need each other's results
-// run side by side: the database opens while the environment file and authentication load.
+// run side by side: the database opens while the environment file loads, and the root view can be
+// shown as soon as the registry exists; authentication loads after it.
 import { withDevelopmentBackend } from './config/backend-url';
 import { authEmulatorHost, firebaseOptions } from './config/firebase-options';
 import { AppDatabase } from './data/local/app-database';
@@ -17,11 +18,18 @@ import { startOfLocalDay } from './utils/local-day';
 export interface StartupOptions {
   /** Initialises Firebase Authentication; replaceable so Node tools and tests can skip it. */
   initAuth?: () => Promise<FirebaseHandles | null> | FirebaseHandles | null;
+  /**
+   * Authentication starts once this settles (the first screen shown), so that its code does not
+   * compete with the first screen's. At once when not given.
+   */
+  authAfter?: Promise<unknown>;
+  /** Called with the registry as soon as it exists, before the database and the reminder are ready. */
+  onRegistry?: (registry: Registry) => void;
   /** Reports a step that failed but did not stop start-up (the app then runs without it). */
   onStepFailed?: (step: string, error: unknown) => void;
 }
 
-/** Firebase's code comes in a chunk of its own, fetched while the database opens. */
+/** Firebase's code comes in a chunk of its own. */
 async function loadFirebase(): Promise<FirebaseHandles> {
   const { initFirebase } = await import('./platform/auth/firebase-app');
   return initFirebase(firebaseOptions, authEmulatorHost);
@@ -71,17 +79,25 @@ export async function startApp(
   // Settled here too, so a failure while the other steps run is not reported as unhandled.
   practised.catch(() => {});
 
-  const [envFile, firebase] = await Promise.all([
-    attempt('environment', () => platform.env.load('.env.prod'), {}),
-    attempt('authentication', opts.initAuth ?? loadFirebase, null),
-  ]);
+  const environment = attempt('environment', () => platform.env.load('.env.prod'), {});
+  // Authentication is not waited for: until it is there, who is signed in reads as loading.
+  const firebase = attempt(
+    'authentication',
+    async () => {
+      await opts.authAfter;
+      return (opts.initAuth ?? loadFirebase)();
+    },
+    null,
+  );
+  const envFile = await environment;
   const registry = createRegistry({
     overrides: [
       platformProvider.overrideWithValue(platform),
       environmentProvider.overrideWithValue(withDevelopmentBackend(envFile)),
-      firebaseProvider.overrideWithValue(firebase),
+      firebaseProvider.overrideWith(() => firebase),
     ],
   });
+  opts.onRegistry?.(registry);
   // The practice hub's library is asked for now, so it is on its way while the root view is built.
   registry.readFuture(savedVersesControllerProvider).catch(() => {});
   // A Google sign-in that left for a full-page redirect finishes now, in the background.
@@ -110,6 +126,7 @@ export async function startApp(
     () => notifications.scheduleDailyReminder(practisedToday),
     undefined,
   );
+  await firebase;
   report(failures, opts);
   return { registry, practisedToday };
 }

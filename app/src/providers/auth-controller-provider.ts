@@ -1,13 +1,10 @@
 import { PreferenceKeys, writePreference } from '../config/preference-keys';
-import {
-  authRepositoryProvider,
-  firebaseAuthProvider,
-  googleSignInProvider,
-} from './auth-providers';
+import { authRepositoryProvider, googleSignInProvider } from './auth-providers';
 import {
   AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
+  firebaseProvider,
   preferencesProvider,
   type Ref,
 } from './core';
@@ -118,7 +115,7 @@ export class AuthController extends AsyncNotifier<void> {
   /** Finishes a Google sign-in that went through a full-page redirect, when one is pending. */
   async completeRedirectSignIn(): Promise<void> {
     const ref = this.ref;
-    const auth = ref.read(firebaseAuthProvider);
+    const auth = (await ref.readFuture(firebaseProvider))?.auth;
     const pending = auth ? ref.read(googleSignInProvider).completeRedirect?.(auth) : null;
     if (!pending) return;
     this.state = AsyncValue.loading();

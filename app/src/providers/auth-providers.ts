@@ -12,9 +12,15 @@ import {
   type Ref,
 } from './core';
 
-/** The app's Firebase Authentication instance; null where start-up could not initialise it. */
+/**
+ * The app's Firebase Authentication instance; null while it is being initialised, and where
+ * start-up could not initialise it.
+ */
 export const firebaseAuthProvider = provider<Auth | null>(
-  (ref) => ref.watch(firebaseProvider)?.auth ?? null,
+  (ref) => {
+    const firebase = ref.watch(firebaseProvider);
+    return firebase.hasValue ? (firebase.value?.auth ?? null) : null;
+  },
   { keepAlive: true, name: 'firebaseAuthProvider' },
 );
 
@@ -31,15 +37,20 @@ export const googleSignInProvider = provider<GoogleSignIn>(
 );
 
 export const authRepositoryProvider = provider(
-  (ref) => new AuthRepository(ref.watch(firebaseAuthProvider), ref.watch(googleSignInProvider)),
+  (ref) =>
+    new AuthRepository(
+      ref.watchFuture(firebaseProvider).then((firebase) => firebase?.auth ?? null),
+      ref.watch(googleSignInProvider),
+    ),
   { keepAlive: true, name: 'authRepositoryProvider' },
 );
 
 /** The signed-in Firebase user, or null, as the authentication service reports changes. */
 export class AuthStreamNotifier extends AsyncNotifier<User | null> {
-  build(ref: Ref): Promise<User | null> {
-    const auth = ref.watch(firebaseAuthProvider);
-    if (!auth) return Promise.resolve(null);
+  async build(ref: Ref): Promise<User | null> {
+    // Loading, not signed out, until authentication is there: nobody is taken for a guest meanwhile.
+    const auth = (await ref.watchFuture(firebaseProvider))?.auth;
+    if (!auth) return null;
     return new Promise((resolve, reject) => {
       let first = true;
       // The instance's own method: the module's function would pull Firebase into the first chunk.

@@ -1,8 +1,11 @@
 import type { FirebaseHandles } from '../../platform/auth/firebase-app';
-import { provider } from './registry';
+import { asyncProvider, provider } from './registry';
 
-/** Firebase Authentication as start-up initialised it; null where it could not be initialised. */
-export const firebaseProvider = provider<FirebaseHandles | null>(() => null, {
+/**
+ * Firebase Authentication as start-up initialises it, after the first screen is up; null where it
+ * could not be initialised.
+ */
+export const firebaseProvider = asyncProvider<FirebaseHandles | null>(() => Promise.resolve(null), {
   keepAlive: true,
   name: 'firebaseProvider',
 });
