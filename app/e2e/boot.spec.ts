@@ -58,38 +58,68 @@ test('a second tab gets the "open in another tab" page', async ({ page, context 
   await expect(second.getByRole('alert')).toContainText('Slovo je otevřené na jiné kartě');
 });
 
-test('the shell answers before the database is ready, and authentication loads after it', async ({
-  page,
-}) => {
-  // SQLite's WASM held back: the database cannot open until it is let through.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/*.wasm', async (route) => {
-    await held;
-    await route.continue();
+test.describe('a start with the database engine held back', () => {
+  // The WASM must come from the network, where the test holds it, not from the worker's cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the shell answers before the database is ready, and authentication loads after it', async ({
+    page,
+  }) => {
+    // SQLite's WASM held back: the database cannot open until it is let through.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.wasm', async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await page.goto('/');
+    const nav = page.getByRole('navigation');
+    await expect(nav).toBeVisible();
+    // Nothing is stored on a first visit: the empty library is known without the database.
+    await expect(page.getByText('Ulož si nějaké verše')).toBeVisible();
+    // Authentication is set up once the first screen is up, without waiting for the data.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const { firebaseProvider } = await window.__slovo!.hooks();
+          const firebase = window.__slovo!.registry.read(firebaseProvider);
+          return firebase.hasValue && firebase.value !== null;
+        }),
+      )
+      .toBe(true);
+    // A tab answers meanwhile.
+    const tab = (name: string) => nav.getByRole('button', { name, exact: true });
+    await tab('Statistiky').click();
+    await expect(tab('Statistiky')).toHaveAttribute('aria-current', 'page');
+    await tab('Procvičování').click();
+    await expect(tab('Procvičování')).toHaveAttribute('aria-current', 'page');
+
+    // With a verse stored, the next start waits for the database before it says anything.
+    release();
+    await page.waitForFunction(() => window.__slovo !== undefined);
+    await page.evaluate(async () => {
+      await window.__slovo!.database().savedVerses.insert({
+        id: 'e2e-verse',
+        book: 43,
+        chapter: 3,
+        verse: 16,
+        translation: 'B21',
+        verseText: 'Neboť Bůh tak miloval svět…',
+        nextReviewDate: new Date(),
+      });
+    });
+    let releaseAgain!: () => void;
+    const heldAgain = new Promise<void>((resolve) => (releaseAgain = resolve));
+    await page.unroute('**/*.wasm');
+    await page.route('**/*.wasm', async (route) => {
+      await heldAgain;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByText('Ulož si nějaké verše')).toHaveCount(0);
+    releaseAgain();
+    await expect(page.getByTestId('daily-status-card')).toBeVisible();
   });
-
-  await page.goto('/');
-  const nav = page.getByRole('navigation');
-  await expect(nav).toBeVisible();
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  // Authentication is set up once the first screen is up, without waiting for the data.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const { firebaseProvider } = await window.__slovo!.hooks();
-        const firebase = window.__slovo!.registry.read(firebaseProvider);
-        return firebase.hasValue && firebase.value !== null;
-      }),
-    )
-    .toBe(true);
-  // A tab answers meanwhile.
-  const tab = (name: string) => nav.getByRole('button', { name, exact: true });
-  await tab('Statistiky').click();
-  await expect(tab('Statistiky')).toHaveAttribute('aria-current', 'page');
-  await tab('Procvičování').click();
-  await expect(tab('Procvičování')).toHaveAttribute('aria-current', 'page');
-
-  release();
-  await expect(page.getByText('Ulož si nějaké verše')).toBeVisible();
 });

@@ -1,10 +1,11 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppErrorBoundary } from './app-error-boundary';
 import { MyApp } from './my-app';
 import { prefetchScreens } from './app-router';
 import type { Platform } from './platform/types';
 import { DatabaseInUseError } from './platform/sqlite/types';
+import { allowServiceWorkerInstall } from './platform/web/service-worker';
 import type { AppDatabase } from './data/local/app-database';
 import type * as E2eHooks from './e2e-hooks';
 import { RegistryProvider, type Registry } from './providers/core';
@@ -22,6 +23,14 @@ declare global {
       hooks: () => Promise<typeof E2eHooks>;
     };
   }
+}
+
+/** Calls `then` once the tree it is in has been committed and painted. */
+function AfterFirstPaint({ then }: { then: () => void }) {
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(then, 0));
+  }, [then]);
+  return null;
 }
 
 function whenIdle(work: () => void): void {
@@ -62,16 +71,20 @@ export async function launch(platform: Platform): Promise<void> {
         database: () => registry.read(databaseProvider),
         hooks: () => import('./e2e-hooks'),
       };
-    root.render(
-      <StrictMode>
-        <AppErrorBoundary fallback={<StartupProblemPage {...look} kind="crashed" />}>
-          <RegistryProvider registry={registry}>
-            <MyApp />
-          </RegistryProvider>
-        </AppErrorBoundary>
-      </StrictMode>,
+    // As a transition, so that the first render yields to the browser every few milliseconds
+    // instead of holding the page in one long task.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <AppErrorBoundary fallback={<StartupProblemPage {...look} kind="crashed" />}>
+            <RegistryProvider registry={registry}>
+              <MyApp />
+            </RegistryProvider>
+            <AfterFirstPaint then={shown} />
+          </AppErrorBoundary>
+        </StrictMode>,
+      ),
     );
-    requestAnimationFrame(() => setTimeout(shown, 0));
     // The other screens' code, once the first screen is up and the page has nothing else to do,
     // so a tab opens without waiting for it.
     whenIdle(() => void prefetchScreens());
@@ -81,6 +94,7 @@ export async function launch(platform: Platform): Promise<void> {
     await startApp(platform, {
       authAfter: firstScreen,
       onRegistry: (registry) => void showApp(registry),
+      onDatabaseReady: allowServiceWorkerInstall,
     });
     performance.mark('slovo:started');
   } catch (e) {

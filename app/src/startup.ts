@@ -25,6 +25,8 @@ export interface StartupOptions {
   authAfter?: Promise<unknown>;
   /** Called with the registry as soon as it exists, before the database and the reminder are ready. */
   onRegistry?: (registry: Registry) => void;
+  /** Called once the database has answered its first query. */
+  onDatabaseReady?: () => void;
   /** Reports a step that failed but did not stop start-up (the app then runs without it). */
   onStepFailed?: (step: string, error: unknown) => void;
 }
@@ -97,11 +99,25 @@ export async function startApp(
       firebaseProvider.overrideWith(() => firebase),
     ],
   });
-  opts.onRegistry?.(registry);
   // The practice hub's library is asked for now, so it is on its way while the root view is built.
   registry.readFuture(savedVersesControllerProvider).catch(() => {});
+  opts.onRegistry?.(registry);
+  performance.mark('slovo:registry');
   // A Google sign-in that left for a full-page redirect finishes now, in the background.
   void registry.notifier(authControllerProvider).completeRedirectSignIn();
+
+  let practisedToday: boolean;
+  try {
+    practisedToday = await practised;
+    performance.mark('slovo:database');
+    opts.onDatabaseReady?.();
+  } catch (e) {
+    report(failures, opts);
+    throw e;
+  }
+  // The reminder's set-up registers the service worker, whose first install downloads the whole
+  // app for offline use: after the database is open, so that it does not compete with the
+  // database's own download on a first visit.
   const notifications = registry.read(notificationServiceProvider);
   await attempt('reminder service', () => notifications.init(), undefined);
   // A browser ignores a permission prompt that no tap started; the settings screen asks there.
@@ -111,16 +127,6 @@ export async function startApp(
       async () => void (await notifications.requestPermissions()),
       undefined,
     );
-
-  performance.mark('slovo:registry');
-  let practisedToday: boolean;
-  try {
-    practisedToday = await practised;
-    performance.mark('slovo:database');
-  } catch (e) {
-    report(failures, opts);
-    throw e;
-  }
   await attempt(
     'daily reminder',
     () => notifications.scheduleDailyReminder(practisedToday),

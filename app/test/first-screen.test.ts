@@ -1,4 +1,6 @@
 // The build's first screen carries the practice hub and what starts it, not the other screens.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from './bench/support/app-build';
 import { firstScreenSize, type FirstScreenSize } from './bench/support/first-screen-size';
@@ -24,6 +26,14 @@ describe("the production build's first screen", () => {
   ])('leaves %s to a chunk fetched later', (name) => {
     expect(files(size.chunks)).not.toContain(name);
     expect(files(size.later)).toContain(name);
+  });
+
+  it('leaves Firebase Authentication to a chunk fetched once the first screen is shown', () => {
+    // The endpoint that Firebase's authentication code talks to.
+    const hasFirebase = (c: { file: string }) =>
+      readFileSync(path.join(built.outDir, c.file), 'utf8').includes('identitytoolkit.googleapis');
+    expect(size.chunks.filter(hasFirebase)).toEqual([]);
+    expect(size.later.some(hasFirebase)).toBe(true);
   });
 
   it('runs SQLite in the worker, outside the page’s own code', () => {

@@ -44,6 +44,8 @@ export interface TestWorldOptions {
   syncService?: () => Promise<SyncService>;
   sync?: RecordingSync;
   overrides?: Override[];
+  /** What the platform's database driver says of the store at start (left out: it cannot tell). */
+  newStore?: boolean;
 }
 
 export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
@@ -53,6 +55,9 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
     random: options.random ?? seededRandom(1),
     preferences: options.preferences ?? memoryPreferences(),
     assetsDir: bibleFixturesDir,
+    ...(options.newStore === undefined
+      ? {}
+      : { sqlite: { ...betterSqlite3Driver(), isNewStore: async () => options.newStore! } }),
   });
   const db = new AppDatabase({ driver: betterSqlite3Driver(), path: ':memory:' });
   const sync = options.sync ?? new RecordingSync();

@@ -33,6 +33,12 @@ export interface SqliteDriver {
    */
   prepare?(): void;
   /**
+   * Whether no database at all was stored when this page started (a first start), known before the
+   * engine is ready. True only where the host could tell; the answer is about the page's start,
+   * not about later writes. Hosts that cannot tell cheaply leave it out.
+   */
+  isNewStore?(): Promise<boolean>;
+  /**
    * Asks the host to keep the stored data even under storage pressure; resolves whether it will.
    * Meant to be called once the user has saved something. Hosts whose files are always kept
    * leave it out.

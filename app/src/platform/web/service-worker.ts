@@ -28,13 +28,28 @@ function watchForUpdates(registration: ServiceWorkerRegistration): void {
   registration.addEventListener('updatefound', () => watchInstalling(registration.installing));
 }
 
-/** Registers the service worker once per page; undefined where the browser has none (or refuses it). */
+let allowInstall!: () => void;
+const installAllowed = new Promise<void>((resolve) => (allowInstall = resolve));
+
+/**
+ * Lets a first install begin. Start-up calls it once the first screen has what it needs: the
+ * first install downloads the whole app for offline use, which would otherwise compete with the
+ * first screen's own downloads.
+ */
+export function allowServiceWorkerInstall(): void {
+  allowInstall();
+}
+
+/**
+ * Registers the service worker once per page; undefined where the browser has none (or refuses it).
+ * On a page that no worker controls yet (a first visit) it waits for `allowServiceWorkerInstall`.
+ */
 export function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
   if (!registering) {
     registering =
       typeof navigator !== 'undefined' && 'serviceWorker' in navigator
-        ? navigator.serviceWorker
-            .register(scriptUrl(), { scope: base() })
+        ? (navigator.serviceWorker.controller ? Promise.resolve() : installAllowed)
+            .then(() => navigator.serviceWorker.register(scriptUrl(), { scope: base() }))
             .then((registration) => {
               watchForUpdates(registration);
               return registration;

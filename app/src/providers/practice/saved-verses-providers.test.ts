@@ -47,6 +47,35 @@ const listOf = (v: AsyncValue<readonly { verse: number }[]>) =>
   AsyncValue.valueOf(v)?.map((x) => x.verse);
 
 describe('SavedVersesController', () => {
+  it.each([
+    [true, []],
+    [false, [5]],
+  ])(
+    'with a store the platform calls new (%s), the first build answers %j, later ones read the store',
+    async (newStore, first) => {
+      world = createTestWorld({ newStore });
+      // A row the first build of a new store must not wait for; a real new store has none.
+      await world.db.savedVerses.insert({
+        id: 'v5',
+        book: 1,
+        chapter: 1,
+        verse: 5,
+        translation: 'B21',
+        verseText: 'Slovo 1:1:5.',
+        nextReviewDate: world.clock.now(),
+      });
+      const { registry } = world;
+      registry.listen(savedVersesControllerProvider, () => {});
+      expect(
+        (await registry.readFuture(savedVersesControllerProvider)).map((v) => v.verse),
+      ).toEqual(first);
+      registry.invalidate(savedVersesControllerProvider);
+      expect(
+        (await registry.readFuture(savedVersesControllerProvider)).map((v) => v.verse),
+      ).toEqual([5]);
+    },
+  );
+
   it('appends newly saved verses to its list in payload order, due at once, and starts a sync', async () => {
     const { registry, controller } = await start();
     await controller().addVerses([payload(1, 1, 3)]);

@@ -33,11 +33,19 @@ const previousOf = <T>(list: T | undefined) => (list === undefined ? undefined :
 /** The whole library in memory, for the practice hub, the games and the reader. */
 export class SavedVersesController extends AsyncNotifier<readonly SavedVerse[]> {
   private askedToKeepData = false;
+  private firstBuild = true;
 
   async build(ref: Ref): Promise<readonly SavedVerse[]> {
     // Rows that a pull brought in count as well.
     ref.watch(pulledRowsProvider);
-    return ref.watch(savedVersesRepositoryProvider).getSavedVerses();
+    const repository = ref.watch(savedVersesRepositoryProvider);
+    if (this.firstBuild) {
+      this.firstBuild = false;
+      // On a first start nothing is stored: the library is empty without waiting for the database
+      // engine, which on a first visit is still being downloaded. Only the first build may say so.
+      if (await ref.read(platformProvider).sqlite.isNewStore?.()) return [];
+    }
+    return repository.getSavedVerses();
   }
 
   /**

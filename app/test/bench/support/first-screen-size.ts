@@ -1,7 +1,6 @@
-// The JavaScript the first screen needs, read from a build's manifest: the entry chunk, the chunks
-// the entry point itself loads at once (the start-up code and authentication, imported dynamically
-// only so that they arrive while the database worker starts), and every chunk those import
-// statically. Chunks behind the other dynamic imports (the lazy screens, the synchronization) come
+// The JavaScript the first screen needs in a browser, read from a build's manifest: the entry chunk,
+// the start-up code the entry point loads at once (imported dynamically only so that it arrives
+// while the database worker starts), and every chunk those import statically. Chunks behind the other dynamic imports (the lazy screens, the synchronization) come
 // later, and are counted apart.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -37,6 +36,7 @@ async function sizeOf(outDir: string, file: string): Promise<ChunkSize> {
 export async function firstScreenSize(
   outDir: string,
   entry = 'index.html',
+  startedImports: readonly string[] = ['src/launch.tsx'],
 ): Promise<FirstScreenSize> {
   const manifest = JSON.parse(
     await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8'),
@@ -49,7 +49,10 @@ export async function firstScreenSize(
     for (const next of manifest[key]?.imports ?? []) visit(next);
   };
   visit(entry);
-  for (const started of manifest[entry]!.dynamicImports ?? []) visit(started);
+  // Of the entry's dynamic imports, a browser start takes the start-up code; the Android
+  // platform's chunk loads only inside the Android package.
+  for (const started of manifest[entry]!.dynamicImports ?? [])
+    if (startedImports.some((name) => started.endsWith(name))) visit(started);
   const first = [...seen].map((key) => manifest[key]!.file).filter((f) => f.endsWith('.js'));
   const chunks = await Promise.all(first.map((f) => sizeOf(outDir, f)));
   const allJs = new Set(

@@ -42,6 +42,28 @@ function currentClient(): WorkerClient<WorkerRequest> {
   return client;
 }
 
+// The worker's file pool keeps every file in this folder of the origin-private file system; it
+// does not exist before the pool was first installed.
+const POOL_DIRECTORY = '.opfs-sahpool';
+let newStore: Promise<boolean> | undefined;
+
+/**
+ * Looks for the pool's folder, once per page. Started before the worker, which creates the folder;
+ * should the worker win, the folder is found and the answer is "not new", which is never wrong.
+ */
+function probeNewStore(): Promise<boolean> {
+  newStore ??= (async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      await root.getDirectoryHandle(POOL_DIRECTORY);
+      return false;
+    } catch (e) {
+      return (e as { name?: string } | null)?.name === 'NotFoundError';
+    }
+  })();
+  return newStore;
+}
+
 function release(path: string, file: SharedFile): void {
   if (files.get(path) === file) files.delete(path);
   if (files.size === 0 && client === file.client) {
@@ -107,7 +129,11 @@ export function wasmSqliteDriver(): SqliteDriver {
   return {
     open,
     // The worker, and with it SQLite's WASM and the file pool, starts at once.
-    prepare: () => void currentClient(),
+    prepare: () => {
+      void probeNewStore();
+      currentClient();
+    },
+    isNewStore: probeNewStore,
     async requestPersistence() {
       const storage = navigator.storage;
       if (!storage?.persist) return false;
