@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -17,7 +17,25 @@ import { useL10n, type AppLocalizations } from '../../../l10n';
 import { PRACTICE_TAB_INDEX, tabLocations } from '../../../config/app-routes';
 import { useAppNavigation } from './navigation';
 import { InsideShellContext } from './page-scaffold';
-import { SyncRefusedBanner } from './sync-refused-banner';
+import { useWatch } from '../../../providers/core';
+import { syncRefusalProvider } from '../../../providers/sync-refusal-provider';
+
+// The banner's code comes with the first refusal, which only a synchronization run (itself
+// fetched after the first screen) can bring.
+const SyncRefusedBanner = lazy(() =>
+  import('./sync-refused-banner').then((m) => ({ default: m.SyncRefusedBanner })),
+);
+
+/** The refusal banner's place above the tab bar, empty while nothing was refused. */
+function SyncRefusedSlot() {
+  const notice = useWatch(syncRefusalProvider);
+  if (!notice) return null;
+  return (
+    <Suspense fallback={null}>
+      <SyncRefusedBanner />
+    </Suspense>
+  );
+}
 
 interface Tab {
   label: (l10n: AppLocalizations) => string;
@@ -65,7 +83,7 @@ export function AppShell({ children }: AppShellProps) {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <InsideShellContext.Provider value={true}>{children}</InsideShellContext.Provider>
       </Box>
-      <SyncRefusedBanner />
+      <SyncRefusedSlot />
       <Paper
         component="nav"
         square
