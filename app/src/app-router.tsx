@@ -16,6 +16,7 @@ import type { FriendStatsScreenProps } from './presentation/screens/friend-stats
 import { NotFoundScreen } from './presentation/screens/not-found-screen';
 import { PracticeScreen } from './presentation/screens/practice-screen';
 import { AppShell } from './presentation/widgets/shell/app-shell';
+import { loadSnackbar } from './presentation/widgets/shell/lazy-snackbar';
 
 /** A screen whose code is fetched when its route is first visited (or when the page is idle). */
 export interface LazyScreen<P extends object = object> {
@@ -94,10 +95,13 @@ const appScreenSet: ScreenSet = {
   NotFoundScreen,
 };
 
-/** Fetches every lazy screen of the set, so a later visit does not wait for the network. */
+/**
+ * Fetches every lazy screen of the set, and the snack-bars' code, so a later visit or message does
+ * not wait for the network.
+ */
 export function prefetchScreens(screens: ScreenSet = appScreenSet): Promise<void> {
   const lazy = (Object.values(screens) as Screen<never>[]).filter(isLazy);
-  return Promise.allSettled(lazy.map((s) => s.load())).then(() => {});
+  return Promise.allSettled([...lazy.map((s) => s.load()), loadSnackbar()]).then(() => {});
 }
 
 /** A tab page fills the shell's body; a covered one is out of reach of taps, focus and screen readers. */

@@ -1,4 +1,4 @@
-import Snackbar from '@mui/material/Snackbar';
+import { Snackbar } from '../shell/lazy-snackbar';
 import { useTheme } from '@mui/material/styles';
 import { accountMessageProvider } from '../../../providers/auth-message-provider';
 import { useNotifier, useWatch } from '../../../providers/core';

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
+import { Snackbar } from '../shell/lazy-snackbar';
 import { useTheme } from '@mui/material/styles';
 
 export interface ScreenMessage {

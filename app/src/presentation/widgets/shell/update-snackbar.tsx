@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { DataRouter } from 'react-router';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
+import { Snackbar } from './lazy-snackbar';
 import { useL10n } from '../../../l10n';
 import { appUpdateProvider } from '../../../providers/app-update-provider';
 import { useNotifier, useWatch } from '../../../providers/core';
