@@ -13,10 +13,13 @@ export const localDateTimeTextSchema = z
 
 const STORABLE_MESSAGE = 'expected a date-time between the years 0001 and 9999';
 
+/** Longest date-time text `dateTimeTextSchema` accepts. */
+export const MAX_DATE_TIME_LENGTH = 40;
+
 /** What a reader accepts: ISO 8601 with or without "Z" or an offset, in the years 1 to 9999. */
 export const dateTimeTextSchema = z
   .string()
-  .max(40)
+  .max(MAX_DATE_TIME_LENGTH)
   .superRefine((t, ctx) => {
     const parts = parseDateTimeParts(t);
     if (parts === null) {

@@ -3,10 +3,13 @@ import { dateTimeTextSchema } from './date-time';
 import { friendCodeSchema } from './friend-code';
 import { idSchema } from './ids';
 
+/** What `languageCodeSchema` accepts. */
+export const LANGUAGE_CODE_PATTERN = /^[a-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/;
+
 /** A language code such as "cs" or "en". */
 export const languageCodeSchema = z
   .string()
-  .regex(/^[a-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/, 'expected a language code such as "cs" or "en"');
+  .regex(LANGUAGE_CODE_PATTERN, 'expected a language code such as "cs" or "en"');
 
 /** Answer of POST /user/login: the account's profile. */
 export const profileSchema = z.object({

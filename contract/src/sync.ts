@@ -7,7 +7,8 @@ import { languageCodeSchema } from './profile';
 /** Most rows one list of a push may carry. */
 export const MAX_PUSH_ROWS = 10_000;
 
-const INT32_MAX = 2_147_483_647;
+/** The largest count a pushed row may carry (a 32-bit column). */
+export const INT32_MAX = 2_147_483_647;
 const count = z.int().min(0).max(INT32_MAX);
 
 /** Statuses a friendship row can be given. */
@@ -18,12 +19,21 @@ export const friendshipStatusSchema = z.enum(FRIENDSHIP_STATUSES);
 // low one after it.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/** Whether free text can be stored as it is: no NUL character and no unpaired surrogate. */
+export function isStorableTextValue(text: string): boolean {
+  return !text.includes('\u0000') && !LONE_SURROGATE.test(text);
+}
+
 /** Free text as the service stores it. */
 export function storableText(text: z.ZodString) {
   return text
     .refine((t) => !t.includes('\u0000'), 'must not contain NUL characters')
     .refine((t) => !LONE_SURROGATE.test(t), 'must not contain unpaired surrogates');
 }
+
+/** Longest translation name and verse text a push may carry, in UTF-16 code units. */
+export const MAX_TRANSLATION_LENGTH = 32;
+export const MAX_VERSE_TEXT_LENGTH = 20_000;
 
 // Nullable date-times may also be left out; a reader treats that like null.
 const nullableDateTime = dateTimeTextSchema.nullish();
@@ -34,8 +44,8 @@ export const pushVerseSchema = z.object({
   book: count,
   chapter: count,
   verse: count,
-  translation: storableText(z.string().min(1).max(32)),
-  text: storableText(z.string().max(20_000)),
+  translation: storableText(z.string().min(1).max(MAX_TRANSLATION_LENGTH)),
+  text: storableText(z.string().max(MAX_VERSE_TEXT_LENGTH)),
   easeFactor: z.number(),
   repetitionCount: count,
   baseComplexity: z.number(),
