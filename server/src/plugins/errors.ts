@@ -17,6 +17,20 @@ function body(statusCode: number, message: string, field?: string): ErrorBody {
   };
 }
 
+/**
+ * Whether Fastify's own JSON parser would take `json` as plain JSON.parse does: it refuses keys
+ * named "__proto__" or "constructor" (also when written with \u escapes), and skips a leading
+ * byte-order mark. A text with none of these is read by JSON.parse alone.
+ */
+export function isPlainJson(json: string): boolean {
+  return (
+    json.charCodeAt(0) !== 0xfeff &&
+    !json.includes('\\u') &&
+    !json.includes('__proto__') &&
+    !json.includes('constructor')
+  );
+}
+
 /** Turns every failure into a JSON answer; bad input names the offending field. */
 async function errorHandling(app: FastifyInstance): Promise<void> {
   // A request that declares JSON but sends nothing is read as no body, so a body-less POST works
@@ -26,6 +40,19 @@ async function errorHandling(app: FastifyInstance): Promise<void> {
     const json = typeof text === 'string' ? text : text.toString('utf8');
     if (json.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    // Most bodies hold nothing that Fastify's parser looks for; it scans each one twice.
+    if (isPlainJson(json)) {
+      let value: unknown;
+      try {
+        value = JSON.parse(json);
+      } catch {
+        // Not JSON: Fastify's parser gives the error it always gives.
+        parseJson(request, json, done);
+        return;
+      }
+      done(null, value);
       return;
     }
     parseJson(request, json, done);
