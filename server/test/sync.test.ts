@@ -1,4 +1,4 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -261,6 +261,23 @@ describe('pull', () => {
 });
 
 describe('push', () => {
+  it('reads a body sent compressed, and answers uncompressed', async () => {
+    const packer = await signUp(app, 'Sbalený Push');
+    const res = await packer.request({
+      method: 'POST',
+      url: '/sync/push',
+      headers: {
+        'content-type': 'application/json',
+        'content-encoding': 'gzip',
+        'accept-encoding': 'br, gzip',
+      },
+      payload: gzipSync(JSON.stringify(pushBody({ verses: [verse(), verse()] }))),
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toEqual({ applied: 2, unchanged: 0, superseded: 0 });
+  });
+
   it('is idempotent: a replay stores nothing and makes no new changes', async () => {
     const alena = await signUp(app, 'Alena Replay');
     const v = verse();

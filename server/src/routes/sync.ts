@@ -82,6 +82,9 @@ export function syncRoutes({ now }: RouteDeps) {
       '/sync/push',
       {
         config: { auth: 'account' },
+        // Its answers, counts or an error, stay far below the size from which answers are
+        // compressed, so the route skips the compression hook (request bodies are still inflated).
+        compress: false,
         // The body is checked in the handler, a slice at a time (see push-body.ts).
         schema: { response: { 200: pushResponseSchema } },
       },
