@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseDateTimeParts } from '@slovo/contract';
 import { canonicalTimeZone, instantOf, localDate, previousDate } from '../src/domain/time-zone';
@@ -46,6 +47,51 @@ describe('local times of a device', () => {
     ],
   ])('%s', (_, text, zone, instant) => {
     expect(instantOf(parseDateTimeParts(text)!, zone).toISOString()).toBe(instant);
+  });
+
+  // The rule stated plainly, with the zone's offsets asked of Intl directly: of the instants half a
+  // day either side whose wall clock shows the text, the earliest; none (a skipped time) moves on.
+  function plainInstant(wall: number, zone: string): number {
+    const format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      era: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    const offset = (t: number) => {
+      const p = Object.fromEntries(format.formatToParts(t).map((x) => [x.type, x.value]));
+      const year = p.era === 'BC' ? 1 - Number(p.year) : Number(p.year);
+      const d = new Date(0);
+      d.setUTCFullYear(year, Number(p.month) - 1, Number(p.day));
+      d.setUTCHours(Number(p.hour), Number(p.minute), Number(p.second), 0);
+      return d.getTime() - (t - (((t % 1000) + 1000) % 1000));
+    };
+    const candidates = [wall - offset(wall - 43_200_000), wall - offset(wall + 43_200_000)];
+    const fits = candidates.filter((t) => offset(t) === wall - t);
+    return fits.length > 0 ? Math.min(...fits) : candidates[0]!;
+  }
+
+  it('follow the plain rule for any wall-clock time, also in the years 1-99', () => {
+    const zones = ['Europe/Prague', 'America/New_York', 'Australia/Lord_Howe', 'Asia/Kolkata'];
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date('0001-01-02'), max: new Date('9999-12-30'), noInvalidDate: true }),
+        fc.constantFrom(...zones),
+        (date, zone) => {
+          // The text read as a wall-clock time in UTC is the date itself.
+          const text = date.toISOString().slice(0, 23);
+          expect(instantOf(parseDateTimeParts(text)!, zone).getTime()).toBe(
+            plainInstant(date.getTime(), zone),
+          );
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 
   it('give calendar dates in the zone', () => {

@@ -77,6 +77,8 @@ function utcMs(
   s: number,
   ms: number,
 ): number {
+  // Date.UTC reads the years 0-99 as 1900-1999; those few are set on a Date instead.
+  if (y >= 100) return Date.UTC(y, mo - 1, d, h, mi, s, ms);
   const date = new Date(0);
   date.setUTCFullYear(y, mo - 1, d);
   date.setUTCHours(h, mi, s, ms);
@@ -127,9 +129,13 @@ export function instantOf(parts: DateTimeParts, zone: string): Date {
   // are the only candidates.
   const before = offsetMs(wall - 43_200_000, zone);
   const after = offsetMs(wall + 43_200_000, zone);
-  const fits = [wall - before, wall - after].filter((t) => offsetMs(t, zone) === wall - t);
-  if (fits.length > 0) return new Date(Math.min(...fits));
-  return new Date(wall - before);
+  // Of the instants that show this wall-clock time, the earlier one.
+  const early = wall - before;
+  const late = wall - after;
+  let fit = offsetMs(early, zone) === before ? early : undefined;
+  if (late !== early && offsetMs(late, zone) === after && (fit === undefined || late < fit))
+    fit = late;
+  return new Date(fit ?? wall - before);
 }
 
 /** The calendar date of an instant in a zone, as YYYY-MM-DD. */
