@@ -32,11 +32,11 @@ function bibleRevision(): string {
 }
 
 /**
- * The entry point loads the start-up code with a dynamic import, so that it runs while the database
- * worker starts; a modulepreload link lets the browser fetch that code (and what it imports) with
- * the entry point instead of after it.
+ * The entry point loads the start-up code, and that the root view's, with dynamic imports, so that
+ * each runs in a task of its own while the database worker starts; modulepreload links let the
+ * browser fetch that code (and what it imports) with the entry point instead of after it.
  */
-function preloadStartupCode(entry = 'src/launch.tsx'): Plugin {
+function preloadStartupCode(started = ['src/launch.tsx', 'src/root-view.tsx']): Plugin {
   return {
     name: 'slovo-preload-startup-code',
     apply: 'build',
@@ -46,8 +46,6 @@ function preloadStartupCode(entry = 'src/launch.tsx'): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
-        if (!start) throw new Error(`no chunk for ${entry}`);
         const files = new Set<string>();
         const visit = (file: string) => {
           if (files.has(file)) return;
@@ -55,7 +53,11 @@ function preloadStartupCode(entry = 'src/launch.tsx'): Plugin {
           const chunk = bundle[file];
           if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
         };
-        visit(start.fileName);
+        for (const entry of started) {
+          const start = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
+          if (!start) throw new Error(`no chunk for ${entry}`);
+          visit(start.fileName);
+        }
         // The entry point has its own script tag.
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
         return [...files]
@@ -105,5 +107,8 @@ export default defineConfig(({ command }) => ({
   // The SQLite WASM build loads its own worker and wasm file; pre-bundling breaks those URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // The manifest names each entry's chunks, so the first screen's size can be read from the build.
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000, manifest: true },
+  // Vite's own preload links for the chunks behind each dynamic import are left out: the start-up
+  // code has its links in the page, and inserting them for the screens fetched at idle time cost
+  // a long task on the main thread.
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000, manifest: true, modulePreload: false },
 }));

@@ -1,18 +1,15 @@
-import { StrictMode, startTransition, useEffect } from 'react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppErrorBoundary } from './app-error-boundary';
-import { MyApp } from './my-app';
-import { prefetchScreens } from './app-router';
 import type { Platform } from './platform/types';
 import { DatabaseInUseError } from './platform/sqlite/types';
 import { allowServiceWorkerInstall } from './platform/web/service-worker';
 import type { AppDatabase } from './data/local/app-database';
 import type * as E2eHooks from './e2e-hooks';
-import { RegistryProvider, type Registry } from './providers/core';
+import type { Registry } from './providers/core';
 import { databaseProvider } from './providers/database-provider';
 import { languageProvider, themeProvider } from './providers/settings';
 import { startApp } from './startup';
-import { readStoredLook, StartupProblemPage } from './startup-pages';
+import { readStoredLook } from './startup-look';
 
 declare global {
   interface Window {
@@ -25,14 +22,6 @@ declare global {
   }
 }
 
-/** Calls `then` once the tree it is in has been committed and painted. */
-function AfterFirstPaint({ then }: { then: () => void }) {
-  useEffect(() => {
-    requestAnimationFrame(() => setTimeout(then, 0));
-  }, [then]);
-  return null;
-}
-
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
   else setTimeout(work, 500);
@@ -41,6 +30,8 @@ function whenIdle(work: () => void): void {
 /** The start-up steps and the root view, on the platform the entry point has chosen. */
 export async function launch(platform: Platform): Promise<void> {
   performance.mark('slovo:launch');
+  // Fetched with the entry point (the build preloads it); run once the start-up is on its way.
+  const rootView = import('./root-view');
   const root = createRoot(document.getElementById('root')!);
   // Read before anything can fail, so every page outside the root view speaks the user's language
   // in the user's theme.
@@ -63,6 +54,7 @@ export async function launch(platform: Platform): Promise<void> {
       ]),
       new Promise((resolve) => setTimeout(resolve, 500)),
     ]);
+    const { RootView, prefetchScreens } = await rootView;
     if (failed) return;
     performance.mark('slovo:preferences');
     if (import.meta.env.DEV || import.meta.env.MODE === 'e2e')
@@ -74,16 +66,7 @@ export async function launch(platform: Platform): Promise<void> {
     // As a transition, so that the first render yields to the browser every few milliseconds
     // instead of holding the page in one long task.
     startTransition(() =>
-      root.render(
-        <StrictMode>
-          <AppErrorBoundary fallback={<StartupProblemPage {...look} kind="crashed" />}>
-            <RegistryProvider registry={registry}>
-              <MyApp />
-            </RegistryProvider>
-            <AfterFirstPaint then={shown} />
-          </AppErrorBoundary>
-        </StrictMode>,
-      ),
+      root.render(<RootView registry={registry} look={look} onPainted={shown} />),
     );
     // The other screens' code, once the first screen is up and the page has nothing else to do,
     // so a tab opens without waiting for it.
@@ -100,6 +83,7 @@ export async function launch(platform: Platform): Promise<void> {
   } catch (e) {
     // A database that cannot be opened replaces whatever was shown: nothing works without it.
     failed = true;
+    const { StartupProblemPage } = await rootView;
     root.render(
       e instanceof DatabaseInUseError ? (
         <StartupProblemPage {...look} kind="otherTab" />

@@ -71,9 +71,16 @@ export function PracticeScreen() {
   const forecast = useWatch(reviewForecastProvider(today));
   const [showMessage, snackbar] = useScreenSnackbar();
 
-  // Warms the statistics on every build, so the stats tab opens on fresh figures.
+  // Warms the statistics after every build, so the stats tab opens on fresh figures; when the page
+  // is idle, since the first computation (time zones included) is not needed for this screen.
   useEffect(() => {
-    registry.read(myStatsProvider);
+    const warm = () => void registry.read(myStatsProvider);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(warm, 100);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(warm, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
   });
 
   const launchPracticeSession = (verses: readonly SavedVerse[], forcedType?: GameType) => {

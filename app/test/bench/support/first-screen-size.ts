@@ -1,6 +1,6 @@
 // The JavaScript the first screen needs in a browser, read from a build's manifest: the entry chunk,
-// the start-up code the entry point loads at once (imported dynamically only so that it arrives
-// while the database worker starts), and every chunk those import statically. Chunks behind the other dynamic imports (the lazy screens, the synchronization) come
+// the start-up code and the root view's that a start loads at once (imported dynamically only so
+// that they run while the database worker starts), and every chunk those import statically. Chunks behind the other dynamic imports (the lazy screens, the synchronization) come
 // later, and are counted apart.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -36,7 +36,7 @@ async function sizeOf(outDir: string, file: string): Promise<ChunkSize> {
 export async function firstScreenSize(
   outDir: string,
   entry = 'index.html',
-  startedImports: readonly string[] = ['src/launch.tsx'],
+  startedImports: readonly string[] = ['src/launch.tsx', 'src/root-view.tsx'],
 ): Promise<FirstScreenSize> {
   const manifest = JSON.parse(
     await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8'),
@@ -49,10 +49,12 @@ export async function firstScreenSize(
     for (const next of manifest[key]?.imports ?? []) visit(next);
   };
   visit(entry);
-  // Of the entry's dynamic imports, a browser start takes the start-up code; the Android
-  // platform's chunk loads only inside the Android package.
-  for (const started of manifest[entry]!.dynamicImports ?? [])
-    if (startedImports.some((name) => started.endsWith(name))) visit(started);
+  // Of the dynamic imports, a browser start takes the start-up code and the root view's at once;
+  // the Android platform's chunk loads only inside the Android package, the rest later.
+  for (const started of startedImports) {
+    if (!manifest[started]) throw new Error(`the build's manifest has no chunk for ${started}`);
+    visit(started);
+  }
   const first = [...seen].map((key) => manifest[key]!.file).filter((f) => f.endsWith('.js'));
   const chunks = await Promise.all(first.map((f) => sizeOf(outDir, f)));
   const allJs = new Set(
