@@ -5,7 +5,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { lookupAppLocalizations, useAppLocalizations, type AppLocalizations } from './l10n';
-import type { PageLook } from './startup-look';
 import { darkTheme, lightTheme } from './themes';
 
 export { readStoredLook, type PageLook } from './startup-look';
