@@ -341,10 +341,10 @@ export const authPlugin = fp<AuthOptions>(
     async function authenticate(
       request: FastifyRequest,
       mode: AuthMode,
+      checkRevoked: boolean,
       token: string,
       key: string,
     ): Promise<void> {
-      const checkRevoked = request.routeOptions.config?.checkRevoked === true;
       const identity = await verifier.verify(token, checkRevoked);
       const requestedTimeZone = await validTimeZone(app, request);
       if (mode !== 'account') {
@@ -361,17 +361,17 @@ export const authPlugin = fp<AuthOptions>(
     // A request whose token's account is remembered, with a zone judged before, is admitted
     // without waiting for anything; every other one takes the full road.
     app.addHook('onRequest', (request, reply, done) => {
-      const mode = request.routeOptions.config?.auth ?? 'none';
+      // Fastify builds `routeOptions` afresh on every read: it is read once.
+      const config = request.routeOptions.config;
+      const mode = config?.auth ?? 'none';
       if (mode === 'none') return done();
+      const checkRevoked = config?.checkRevoked === true;
       let token: string;
       let key: string;
       try {
         token = bearer(request, reply);
         key = tokenKey(token);
-        const known =
-          mode === 'account' && request.routeOptions.config?.checkRevoked !== true
-            ? callers.get(key)
-            : undefined;
+        const known = mode === 'account' && !checkRevoked ? callers.get(key) : undefined;
         if (known) {
           const zone = validTimeZone(app, request);
           if (!(zone instanceof Promise)) {
@@ -382,7 +382,7 @@ export const authPlugin = fp<AuthOptions>(
       } catch (err) {
         return done(err as Error);
       }
-      authenticate(request, mode, token, key).then(() => done(), done);
+      authenticate(request, mode, checkRevoked, token, key).then(() => done(), done);
     });
 
     app.addHook('onSend', (request, reply, payload, done) => {
