@@ -101,6 +101,9 @@ export async function startApp(
   });
   // The practice hub's library is asked for now, so it is on its way while the root view is built.
   registry.readFuture(savedVersesControllerProvider).catch(() => {});
+  const notifications = registry.read(notificationServiceProvider);
+  let reminderPlanned!: () => void;
+  notifications.holdTestNotificationsUntil(new Promise<void>((r) => (reminderPlanned = r)));
   opts.onRegistry?.(registry);
   performance.mark('slovo:registry');
   // A Google sign-in that left for a full-page redirect finishes now, in the background.
@@ -112,13 +115,13 @@ export async function startApp(
     performance.mark('slovo:database');
     opts.onDatabaseReady?.();
   } catch (e) {
+    reminderPlanned();
     report(failures, opts);
     throw e;
   }
   // The reminder's set-up registers the service worker, whose first install downloads the whole
   // app for offline use: after the database is open, so that it does not compete with the
   // database's own download on a first visit.
-  const notifications = registry.read(notificationServiceProvider);
   await attempt('reminder service', () => notifications.init(), undefined);
   // A browser ignores a permission prompt that no tap started; the settings screen asks there.
   if (!notifications.permissionNeedsTap)
@@ -132,6 +135,7 @@ export async function startApp(
     () => notifications.scheduleDailyReminder(practisedToday),
     undefined,
   );
+  reminderPlanned();
   await firebase;
   report(failures, opts);
   return { registry, practisedToday };

@@ -180,6 +180,18 @@ describe('scheduleTestNotification', () => {
     expect(test!.at.getTime()).toBe(local('2026-06-10T12:00:05').getTime());
   });
 
+  it('asked for while start-up is planning the reminder, it waits and is not replaced', async () => {
+    const { scheduler, service } = setup({ now: '2026-06-10T12:00:00' });
+    let planned!: () => void;
+    service.holdTestNotificationsUntil(new Promise<void>((resolve) => (planned = resolve)));
+    const asked = service.scheduleTestNotification();
+    // Start-up's planning replaces everything pending, then lets the test notification through.
+    await service.scheduleDailyReminder(false);
+    planned();
+    await asked;
+    expect((await scheduler.pending()).map((n) => n.id).sort()).toEqual([0, 999]);
+  });
+
   it('replaces an earlier test notification rather than adding a second one', async () => {
     const { scheduler, service, clock } = setup({ now: '2026-06-10T12:00:00' });
     await service.scheduleTestNotification();

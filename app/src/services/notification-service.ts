@@ -109,8 +109,20 @@ export class NotificationService {
     });
   }
 
+  private startupPlanning: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Start-up plans the daily reminder, which replaces everything pending, while the app is already
+   * in use; a test notification asked for before `planned` settles waits for it, so that start-up
+   * does not take it away again.
+   */
+  holdTestNotificationsUntil(planned: Promise<unknown>): void {
+    this.startupPlanning = planned.catch(() => {});
+  }
+
   /** Adds the test notification five seconds ahead; a pending reminder stays. */
   async scheduleTestNotification(): Promise<void> {
+    await this.startupPlanning;
     const at = new Date(this.deps.clock.now().getTime() + TEST_NOTIFICATION_DELAY_MS);
     const l10n = await this.catalogue();
     await this.deps.scheduler.schedule({
