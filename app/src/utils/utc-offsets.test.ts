@@ -5,6 +5,7 @@ import {
   localDayNumber,
   utcOffsetAt,
   utcOffsetStretches,
+  utcOffsetStretchesInSlices,
   type OffsetStretch,
 } from './utc-offsets';
 
@@ -62,6 +63,42 @@ describe('utcOffsetStretches', () => {
     expect(utcOffsetStretches(from, to, 250 * SECONDS_PER_DAY)).toEqual(
       utcOffsetStretches(from, to),
     );
+  });
+});
+
+describe('utcOffsetStretchesInSlices', () => {
+  const day = SECONDS_PER_DAY;
+  const from = seconds(new Date('2014-03-01T12:34:56Z'));
+  const noYield = () => Promise.resolve();
+
+  it.each([
+    ['twelve years in yearly slices', from, from + 4800 * day, 365 * day],
+    ['a window shorter than one slice', from, from + 20 * day, 365 * day],
+    ['slices that end between two samples', from, from + 1000 * day + 777, 45 * day + 5],
+    ['one-day slices over a clock change', from, from + 60 * day, day],
+    ['an empty window', from, from, 365 * day],
+  ])(`%s: the same stretches as one pass (${zone})`, async (_, start, end, sliceSeconds) => {
+    expect(
+      await utcOffsetStretchesInSlices(start, end, { yieldToHost: noYield, sliceSeconds }),
+    ).toEqual(utcOffsetStretches(start, end));
+  });
+
+  it('gives the host its turn between slices, and only between them', async () => {
+    let turns = 0;
+    const yieldToHost = () => {
+      turns++;
+      return Promise.resolve();
+    };
+    await utcOffsetStretchesInSlices(from, from + 20 * day, {
+      yieldToHost,
+      sliceSeconds: 365 * day,
+    });
+    expect(turns).toBe(0);
+    await utcOffsetStretchesInSlices(from, from + 4800 * day, {
+      yieldToHost,
+      sliceSeconds: 365 * day,
+    });
+    expect(turns).toBe(13);
   });
 });
 

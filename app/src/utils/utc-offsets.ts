@@ -49,6 +49,29 @@ export function utcOffsetStretches(
   return stretches;
 }
 
+/**
+ * `utcOffsetStretches`, a slice of time at a time, giving the host its turn between slices: years
+ * of daily samples take tens of milliseconds on a phone, too long to hold the page. The slices lie
+ * on the same grid of samples as a single pass, so the stretches are the same.
+ */
+export async function utcOffsetStretchesInSlices(
+  from: number,
+  to: number,
+  opts: { yieldToHost: () => Promise<void>; sliceSeconds?: number; step?: number },
+): Promise<OffsetStretch[]> {
+  const step = opts.step ?? SECONDS_PER_DAY;
+  const slice = Math.max(1, Math.floor((opts.sliceSeconds ?? 365 * SECONDS_PER_DAY) / step)) * step;
+  const stretches: OffsetStretch[] = [];
+  for (let a = from; a < to || stretches.length === 0; a += slice) {
+    const b = Math.min(a + slice, to);
+    // A slice starts with the offset the previous one ended on; only changes are new.
+    for (const s of utcOffsetStretches(a, b, step))
+      if (stretches.at(-1)?.offset !== s.offset) stretches.push(s);
+    if (b < to) await opts.yieldToHost();
+  }
+  return stretches;
+}
+
 /** Days since 1970-01-01 of the local calendar date of `time` (the date's number, not its instant). */
 export function localDayNumber(time: Date): number {
   return Math.round(

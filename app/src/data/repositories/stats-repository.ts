@@ -7,9 +7,10 @@ import type { PreferenceStore } from '../../platform/preferences/types';
 import {
   SECONDS_PER_DAY,
   localDayNumber,
-  utcOffsetStretches,
+  utcOffsetStretchesInSlices,
   type OffsetStretch,
 } from '../../utils/utc-offsets';
+import { yieldToHost } from '../../utils/yield-to-host';
 import { HttpError } from '../../utils/network-exceptions';
 import type { AppDatabase } from '../local/app-database';
 import { exercises, savedVerses, users } from '../local/tables';
@@ -73,14 +74,17 @@ const memorizedCount = sql.raw(
     `where e.grade >= 3)`,
 );
 
-let cachedStretches: { key: string; stretches: OffsetStretch[] } | undefined;
+let cachedStretches: { key: string; stretches: Promise<OffsetStretch[]> } | undefined;
 
-/** The offsets over the window, kept while the zone and the window's first day stay the same. */
-function stretchesFor(start: number, end: number): OffsetStretch[] {
+/**
+ * The offsets over the window, kept while the zone and the window's first day stay the same. Found
+ * a year at a time, so the first computation (at start-up) does not hold the page.
+ */
+function stretchesFor(start: number, end: number): Promise<OffsetStretch[]> {
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   const key = `${zone}|${start}|${end}`;
   if (cachedStretches?.key !== key)
-    cachedStretches = { key, stretches: utcOffsetStretches(start, end) };
+    cachedStretches = { key, stretches: utcOffsetStretchesInSlices(start, end, { yieldToHost }) };
   return cachedStretches.stretches;
 }
 
@@ -143,7 +147,7 @@ export class StatsRepository {
       Math.floor(nowSeconds / SECONDS_PER_DAY - YEARS_BACK * 366) * SECONDS_PER_DAY,
     );
     const end = Math.floor(nowSeconds / SECONDS_PER_DAY + DAYS_AHEAD) * SECONDS_PER_DAY;
-    const day = localDayOf(sql`${exercises.performedAt}`, stretchesFor(start, end), end);
+    const day = localDayOf(sql`${exercises.performedAt}`, await stretchesFor(start, end), end);
 
     // One pass gives the totals and the distinct local days of all results, deleted ones included;
     // the memorized verses come from the index in the same statement.
