@@ -159,9 +159,6 @@ export async function renderGame(
   fixture: GameFixture = {},
 ) {
   const verse = fixture.verse ?? savedVerse();
-  // The text's parser is fetched beside the text; the fixture's text is at hand at once, so its
-  // parser is too (tests on faked timers would otherwise wait on a module load).
-  await import('../utils/bible-json');
   const feedback: PracticeFeedback[] = [];
   const skipped: string[] = [];
   const random = fixture.random ?? seededRandom(7);

@@ -1,4 +1,5 @@
 import type { AssetBundle } from '../../platform/assets/types';
+import { parseBibleTextInSlices } from '../../utils/bible-json';
 import { yieldToHost } from '../../utils/yield-to-host';
 import type { Book } from '../models/book';
 import type { Chapter } from '../models/chapter';
@@ -65,11 +66,7 @@ export class BibleRepository {
 
   private async load(): Promise<readonly Book[]> {
     try {
-      // The parser's code comes with the first text, not with the first screen.
-      const [text, { parseBibleTextInSlices }] = await Promise.all([
-        this.assets.loadText(this.assetPath),
-        import('../../utils/bible-json'),
-      ]);
+      const text = await this.assets.loadText(this.assetPath);
       const books = await parseBibleTextInSlices(text, {
         yieldToHost: this.options.yieldToHost ?? yieldToHost,
         sliceLength: this.options.sliceLength,
