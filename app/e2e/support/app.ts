@@ -20,9 +20,17 @@ export const nav = (page: Page): Locator => page.getByRole('navigation');
 export const tab = (page: Page, label: string): Locator =>
   nav(page).getByRole('button', { name: label, exact: true });
 
-/** Resolves once the started app has exposed its registry and database to the test. */
+/**
+ * Resolves once the started app has exposed its registry and database to the test, and the
+ * database has answered: the view is up before the database is open, and a test that reloads at
+ * once would otherwise cut the first start short.
+ */
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__slovo !== undefined);
+  await page.evaluate(async () => {
+    const { savedVerses } = await window.__slovo!.hooks();
+    await window.__slovo!.database().read((q) => q.select().from(savedVerses).limit(1));
+  });
 }
 
 /**
