@@ -136,6 +136,38 @@ describe('friendship life cycle', () => {
     ]);
   });
 
+  it('keeps a removal made before an acceptance that crossed it', async () => {
+    const alice = await signUp(app, 'Alice Adamová');
+    const bob = await signUp(app, 'Bob Beneš');
+    const alicePulls = device(alice);
+    const bobPulls = device(bob);
+    const request = friendship(alice.profile.id, bob.profile.id, {
+      updatedAt: '2025-03-01T10:00:00.000',
+    });
+    await alice.push(pushBody({ friendships: [request] }));
+    // Bob accepts at 10:10; Alice's removal, made at 10:05 while she was offline, arrives after.
+    const accepted = {
+      ...request,
+      status: 'accepted' as const,
+      updatedAt: '2025-03-01T10:10:00.000',
+    };
+    expect((await bob.push(pushBody({ friendships: [accepted] }))).json).toMatchObject({
+      applied: 1,
+    });
+    const removed = {
+      ...request,
+      updatedAt: '2025-03-01T10:05:00.000',
+      deletedAt: '2025-03-01T10:05:00.000',
+    };
+    expect((await alice.push(pushBody({ friendships: [removed] }))).json).toMatchObject({
+      applied: 1,
+    });
+    for (const pulled of [await alicePulls(), await bobPulls()])
+      expect(pulled.map((f) => [f.id, f.deletedAt])).toEqual([
+        [request.id, '2025-03-01T09:05:00.000Z'],
+      ]);
+  });
+
   it('lets a request go the other way beside an existing one', async () => {
     const [a, b] = [await signUp(app, 'Adam Tam'), await signUp(app, 'Běla Zpět')];
     await a.push(pushBody({ friendships: [friendship(a.profile.id, b.profile.id)] }));

@@ -40,19 +40,25 @@ export function decideExistingFriendship(
     pushed.status === stored.status &&
     sameInstant(pushed.updatedAt, stored.updatedAt) &&
     sameInstant(pushed.deletedAt, stored.deletedAt);
-  const outcome = resolveConflict(stored.updatedAt, pushed.updatedAt, identical);
-  if (outcome !== 'apply') return { kind: outcome };
+  if (identical) return { kind: 'unchanged' };
   // A removal is final: once either party has removed a friendship, nothing brings it back.
   if (stored.deletedAt !== null) return { kind: 'lose' };
-  // Either party may remove it; the status it had stays.
+  // Either party may remove it, and the removal stands even when it was made before a change
+  // that crossed it on the way (the other party accepting the request meanwhile). The status it
+  // had stays; the row's time does not go back, so every copy takes the removal as the newest.
   if (pushed.deletedAt !== null) {
     return {
       kind: 'apply',
       status: stored.status,
-      updatedAt: pushed.updatedAt,
+      updatedAt:
+        pushed.updatedAt.getTime() > stored.updatedAt.getTime()
+          ? pushed.updatedAt
+          : stored.updatedAt,
       deletedAt: pushed.deletedAt,
     };
   }
+  const outcome = resolveConflict(stored.updatedAt, pushed.updatedAt, identical);
+  if (outcome !== 'apply') return { kind: outcome };
   if (pushed.status !== stored.status) {
     const accepting = stored.status === 'pending' && pushed.status === 'accepted';
     if (!accepting)
