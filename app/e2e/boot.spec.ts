@@ -9,6 +9,21 @@ function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/** Stores John 3:16 through the app's own database, due at `nextReview` (epoch milliseconds). */
+async function storeVerse(page: Page, nextReview: number): Promise<void> {
+  await page.evaluate(async (next) => {
+    await window.__slovo!.database().savedVerses.insert({
+      id: 'e2e-verse',
+      book: 43,
+      chapter: 3,
+      verse: 16,
+      translation: 'B21',
+      verseText: 'Neboť Bůh tak miloval svět…',
+      nextReviewDate: new Date(next),
+    });
+  }, nextReview);
+}
+
 test('boots to the root view with no console errors, and the database survives a reload', async ({
   page,
 }) => {
@@ -18,18 +33,7 @@ test('boots to the root view with no console errors, and the database survives a
   await expect(page.getByRole('navigation')).toBeVisible();
   await page.waitForFunction(() => window.__slovo !== undefined);
 
-  await page.evaluate(async () => {
-    const db = window.__slovo!.database();
-    await db.savedVerses.insert({
-      id: 'e2e-verse',
-      book: 43,
-      chapter: 3,
-      verse: 16,
-      translation: 'B21',
-      verseText: 'Neboť Bůh tak miloval svět…',
-      nextReviewDate: new Date(Date.UTC(2026, 0, 1, 11, 0, 0, 400)),
-    });
-  });
+  await storeVerse(page, Date.UTC(2026, 0, 1, 11, 0, 0, 400));
 
   await page.reload();
   await page.waitForFunction(() => window.__slovo !== undefined);
@@ -98,17 +102,7 @@ test.describe('a start with the database engine held back', () => {
     // With a verse stored, the next start waits for the database before it says anything.
     release();
     await page.waitForFunction(() => window.__slovo !== undefined);
-    await page.evaluate(async () => {
-      await window.__slovo!.database().savedVerses.insert({
-        id: 'e2e-verse',
-        book: 43,
-        chapter: 3,
-        verse: 16,
-        translation: 'B21',
-        verseText: 'Neboť Bůh tak miloval svět…',
-        nextReviewDate: new Date(),
-      });
-    });
+    await storeVerse(page, Date.now());
     let releaseAgain!: () => void;
     const heldAgain = new Promise<void>((resolve) => (releaseAgain = resolve));
     await page.unroute('**/*.wasm');
