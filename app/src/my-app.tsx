@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   L10nProvider,
@@ -19,7 +19,13 @@ import { useRegistry, useWatch, type AsyncValue, type Registry } from './provide
 import { DEFAULT_LANGUAGE, ThemeMode, languageProvider, themeProvider } from './providers/settings';
 import { syncServiceProvider } from './providers/sync-provider';
 import { ErrorPage } from './startup-pages';
-import { darkTheme, lightTheme, themeTransition, useThemeTransition } from './themes';
+import {
+  createMaterialTheme,
+  darkColorScheme,
+  lightColorScheme,
+  themeTransition,
+  useThemeTransition,
+} from './themes';
 
 /**
  * A preference's value while it has data, also during a reload that keeps the previous data;
@@ -57,7 +63,8 @@ export function MyApp() {
   const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && systemDark);
 
   const theme = useMemo(
-    () => createTheme(dark ? darkTheme : lightTheme, muiLocalizationFor(language)),
+    () =>
+      createMaterialTheme(dark ? darkColorScheme : lightColorScheme, muiLocalizationFor(language)),
     [dark, language],
   );
   const catalogue = lookupAppLocalizations(language);

@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { lookupAppLocalizations, useAppLocalizations, type AppLocalizations } from './l10n';
-import { darkTheme, lightTheme } from './themes';
+import { createMaterialTheme, darkColorScheme, lightColorScheme } from './themes';
 
 export { readStoredLook, type PageLook } from './startup-look';
 
@@ -95,7 +95,7 @@ export function StartupProblemPage({
   dark?: boolean;
 }) {
   return (
-    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+    <ThemeProvider theme={createMaterialTheme(dark ? darkColorScheme : lightColorScheme)}>
       <CssBaseline />
       <Box sx={{ height: '100dvh' }}>
         <ProblemLayout {...textsOf(l10n, kind, detail)} />

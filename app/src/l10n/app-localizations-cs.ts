@@ -1,5 +1,9 @@
 import { decimal, plural, type AppLocalizations, type PluralForms } from './app-localizations';
 
+// Short weekday names from Sunday, as Intl writes them: a table, because the first date format
+// made at run time loads the locale's calendar data, some 40 ms on a phone, inside the hub's render.
+const CZECH_WEEKDAYS = ['Ne', 'Po', 'Út', 'St', 'Čt', 'Pá', 'So'] as const;
+
 // Czech counts: 1 verš, 2-4 verše, 0 and 5 or more veršů.
 const counted = (count: number, forms: PluralForms) =>
   plural('cs', count, forms).replace('#', decimal(count));
@@ -372,8 +376,7 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly forecast_title = 'Příštích 7 dní';
   readonly forecast_today = 'Dnes';
   forecast_weekday(day: Date): string {
-    const name = new Intl.DateTimeFormat('cs', { weekday: 'short' }).format(day);
-    return name.charAt(0).toUpperCase() + name.slice(1);
+    return CZECH_WEEKDAYS[day.getDay()]!;
   }
   forecast_dayVerses(day: string, count: number): string {
     return `${day}: ${counted(count, { one: '# verš', few: '# verše', other: '# veršů' })}`;

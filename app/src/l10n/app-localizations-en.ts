@@ -1,5 +1,9 @@
 import { decimal, plural, type AppLocalizations, type PluralForms } from './app-localizations';
 
+// Short weekday names from Sunday, as Intl writes them: a table, because the first date format
+// made at run time loads the locale's calendar data, some 40 ms on a phone, inside the hub's render.
+const ENGLISH_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
 // English counts: 1 verse, 0 and 2 or more verses.
 const counted = (count: number, forms: PluralForms) =>
   plural('en', count, forms).replace('#', decimal(count));
@@ -365,7 +369,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly forecast_title = 'Next 7 days';
   readonly forecast_today = 'Today';
   forecast_weekday(day: Date): string {
-    return new Intl.DateTimeFormat('en', { weekday: 'short' }).format(day);
+    return ENGLISH_WEEKDAYS[day.getDay()]!;
   }
   forecast_dayVerses(day: string, count: number): string {
     return `${day}: ${counted(count, { one: '# verse', other: '# verses' })}`;

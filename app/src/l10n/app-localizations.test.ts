@@ -16,11 +16,13 @@ function members(catalogue: object): string[] {
   return [...names].sort();
 }
 
-// Renders a member: texts as they are, functions with sample arguments of their arity.
+// Renders a member: texts as they are, functions with sample arguments of their arity (a date
+// for the one that takes a day).
 function render(catalogue: object, name: string): string {
   const value: unknown = Reflect.get(catalogue, name);
   if (typeof value === 'function') {
-    const args = [7, 3, 12].slice(0, value.length);
+    const args =
+      name === 'forecast_weekday' ? [new Date(2026, 0, 7)] : [7, 3, 12].slice(0, value.length);
     const text: unknown = Reflect.apply(value, catalogue, args);
     return String(text);
   }
@@ -179,6 +181,26 @@ describe('parameterised messages', () => {
   ])('writes numbers in plain decimal (%#)', (message, english, czech) => {
     expect(message(en)).toBe(english);
     expect(message(cs)).toBe(czech);
+  });
+});
+
+describe('weekday names', () => {
+  // A week from a Sunday, at local noon and just after local midnight (the names follow the
+  // local day, as Intl's default zone does).
+  const week = Array.from({ length: 7 }, (_, i) => [
+    new Date(2026, 11, 20 + i, 12),
+    new Date(2026, 11, 20 + i, 0, 1),
+  ]).flat();
+
+  it('are the ones Intl writes, the Czech capitalised', () => {
+    for (const day of week) {
+      expect(en.forecast_weekday(day)).toBe(
+        new Intl.DateTimeFormat('en', { weekday: 'short' }).format(day),
+      );
+      const czech = new Intl.DateTimeFormat('cs', { weekday: 'short' }).format(day);
+      expect(cs.forecast_weekday(day)).toBe(czech.charAt(0).toUpperCase() + czech.slice(1));
+    }
+    expect(week.map((d) => cs.forecast_weekday(d)).slice(0, 4)).toEqual(['Ne', 'Ne', 'Po', 'Po']);
   });
 });
 

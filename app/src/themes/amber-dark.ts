@@ -3,4 +3,5 @@ import { createMaterialTheme } from './material-scheme';
 
 export { darkColorScheme };
 
-export const darkTheme = createMaterialTheme(darkColorScheme);
+// Built only where it is used: the app builds the theme of the look it shows.
+export const darkTheme = /* @__PURE__ */ createMaterialTheme(darkColorScheme);

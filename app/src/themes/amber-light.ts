@@ -3,4 +3,5 @@ import { createMaterialTheme } from './material-scheme';
 
 export { lightColorScheme };
 
-export const lightTheme = createMaterialTheme(lightColorScheme);
+// Built only where it is used: the app builds the theme of the look it shows.
+export const lightTheme = /* @__PURE__ */ createMaterialTheme(lightColorScheme);

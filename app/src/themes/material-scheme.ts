@@ -1,4 +1,10 @@
-import { alpha, createTheme, type PaletteMode, type Theme } from '@mui/material/styles';
+import {
+  alpha,
+  createTheme,
+  type PaletteMode,
+  type Theme,
+  type ThemeOptions,
+} from '@mui/material/styles';
 
 /** The app's seed colour, Material's standard yellow (ARGB). */
 export const SEED_COLOR = 0xffffeb3b;
@@ -103,8 +109,11 @@ const elevation1 = (shadow: string) =>
 const elevation3 = (shadow: string) =>
   `0 1px 3px ${alpha(shadow, 0.3)}, 0 4px 8px 3px ${alpha(shadow, 0.15)}`;
 
-/** A Material UI theme whose palette and standard controls follow the Material 3 scheme. */
-export function createMaterialTheme(m3: M3ColorScheme): Theme {
+/**
+ * A Material UI theme whose palette and standard controls follow the Material 3 scheme; `extra`
+ * (a localization) is merged in by the same call, since each theme built costs milliseconds at start.
+ */
+export function createMaterialTheme(m3: M3ColorScheme, ...extra: object[]): Theme {
   const disabledContent = alpha(m3.onSurface, 0.38);
   const disabledContainer = alpha(m3.onSurface, 0.12);
   const disabled = {
@@ -115,7 +124,7 @@ export function createMaterialTheme(m3: M3ColorScheme): Theme {
     },
   };
 
-  return createTheme({
+  const options: ThemeOptions = {
     m3,
     palette: {
       mode: m3.mode,
@@ -410,5 +419,6 @@ export function createMaterialTheme(m3: M3ColorScheme): Theme {
         styleOverrides: { root: { borderColor: m3.outlineVariant } },
       },
     },
-  });
+  };
+  return createTheme(options, ...extra);
 }
