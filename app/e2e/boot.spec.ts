@@ -49,6 +49,51 @@ test('boots to the root view with no console errors, and the database survives a
   expect(errors).toEqual([]);
 });
 
+test('the database worker hands back every kind of value as SQLite holds it', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__slovo !== undefined);
+  const rows = await page.evaluate(async () => {
+    const db = window.__slovo!.database();
+    const { sql } = await window.__slovo!.hooks();
+    const all = await db.all(
+      sql`select 0, -7, 9007199254740991, 9007199254740993, -9007199254740993, 2.5, 'Žluťoučký kůň 🐎', '', null, x'00ff10'
+          union all select 1, 2, 3, 4, 5, 6.0, 'a', 'b', 'c', x''`,
+    );
+    // Typed, so that a number and a BigInt of the same value are told apart.
+    return all.map((row) =>
+      row.map((v) =>
+        v instanceof Uint8Array ? `bytes ${[...v].join(',')}` : `${typeof v} ${String(v)}`,
+      ),
+    );
+  });
+  expect(rows).toEqual([
+    [
+      'number 0',
+      'number -7',
+      'number 9007199254740991',
+      'bigint 9007199254740993',
+      'bigint -9007199254740993',
+      'number 2.5',
+      'string Žluťoučký kůň 🐎',
+      'string ',
+      'object null',
+      'bytes 0,255,16',
+    ],
+    [
+      'number 1',
+      'number 2',
+      'number 3',
+      'number 4',
+      'number 5',
+      'number 6',
+      'string a',
+      'string b',
+      'string c',
+      'bytes ',
+    ],
+  ]);
+});
+
 test('a second tab gets the "open in another tab" page', async ({ page, context }) => {
   await page.goto('/');
   await page.waitForFunction(() => window.__slovo !== undefined);

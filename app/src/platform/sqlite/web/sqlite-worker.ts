@@ -1,7 +1,13 @@
 // The one worker that owns the database files of this tab: SQLite WASM on the OPFS
 // SyncAccessHandle pool, which needs no cross-origin isolation.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database, SAHPoolUtil, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type {
+  Database,
+  PreparedStatement,
+  SAHPoolUtil,
+  Sqlite3Static,
+  SqlValue,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqliteMethod } from '../types';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
 
@@ -73,6 +79,7 @@ function start(): Promise<Engine> {
     engine = (async () => {
       await holdPoolLock();
       const sqlite3 = await sqlite3InitModule();
+      columnReader ??= rowReader(sqlite3);
       return { sqlite3, pool: await installPool(sqlite3) };
     })();
     // A later open tries again, e.g. after the other tab was closed.
@@ -96,6 +103,70 @@ async function open(path: string): Promise<number> {
   return id;
 }
 
+// SQLite's fundamental column types.
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const utf8 = new TextDecoder();
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+type RowReader = (stmt: PreparedStatement, columns: number) => SqlValue[];
+let columnReader: RowReader | null | undefined;
+
+/**
+ * Reads the current row with SQLite's own exports, as `Stmt.get([])` does (integers as numbers
+ * while they are safe, BigInt beyond), without its checks and wrappers around every call: a few
+ * hundred rows cost several times less. Blobs, and a build without BigInt, take the library's way.
+ */
+function rowReader(sqlite3: Sqlite3Static): RowReader | null {
+  const wasm = sqlite3.wasm as unknown as {
+    exports: ColumnExports;
+    bigIntEnabled: boolean;
+    heap8u(): Uint8Array;
+  };
+  if (!wasm.bigIntEnabled) return null;
+  const x = wasm.exports;
+  return (stmt, n) => {
+    const p = stmt.pointer as number;
+    const row: SqlValue[] = new Array<SqlValue>(n);
+    for (let i = 0; i < n; i++) {
+      switch (x.sqlite3_column_type(p, i)) {
+        case SQLITE_INTEGER: {
+          const v = x.sqlite3_column_int64(p, i);
+          row[i] = v >= MIN_SAFE && v <= MAX_SAFE ? Number(v) : v;
+          break;
+        }
+        case SQLITE_FLOAT:
+          row[i] = x.sqlite3_column_double(p, i);
+          break;
+        case SQLITE_TEXT: {
+          // The text first, then its length, as SQLite asks.
+          const at = x.sqlite3_column_text(p, i);
+          const bytes = x.sqlite3_column_bytes(p, i);
+          row[i] = bytes === 0 ? '' : utf8.decode(wasm.heap8u().subarray(at, at + bytes));
+          break;
+        }
+        case SQLITE_NULL:
+          row[i] = null;
+          break;
+        default:
+          row[i] = stmt.get(i);
+      }
+    }
+    return row;
+  };
+}
+
 function exec(id: number, sql: string, params: unknown[], method: SqliteMethod): SqlValue[][] {
   const db = databases.get(id);
   if (!db) throw new Error('The database connection is closed');
@@ -103,9 +174,11 @@ function exec(id: number, sql: string, params: unknown[], method: SqliteMethod):
   try {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
     const rows: SqlValue[][] = [];
+    const read: RowReader = columnReader ?? ((s) => s.get([]));
+    const columns = stmt.columnCount;
     // A statement with RETURNING makes all its changes at the first step, so stopping early is safe.
     while (stmt.step()) {
-      if (stmt.columnCount > 0) rows.push(stmt.get([]));
+      if (columns > 0) rows.push(read(stmt, columns));
       if (method === 'get') break;
     }
     return rows;
