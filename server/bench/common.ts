@@ -67,7 +67,14 @@ export async function startServer(
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const profile = process.env.BENCH_PROFILE_DIR
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
+    ? [
+        '--cpu-prof',
+        `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`,
+        // Finer than the default millisecond, for short functions.
+        ...(process.env.BENCH_PROFILE_INTERVAL_US
+          ? [`--cpu-prof-interval=${process.env.BENCH_PROFILE_INTERVAL_US}`]
+          : []),
+      ]
     : [];
   const child: ChildProcess = spawn(
     process.execPath,

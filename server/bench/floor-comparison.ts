@@ -147,23 +147,27 @@ async function seedPullers(url: string): Promise<Puller[]> {
 /** Runs the comparison on the database at `databaseUrl`; true when every goal is met. */
 export async function compareWithFloor(databaseUrl: string, title: string): Promise<boolean> {
   const env = { DATABASE_URL: databaseUrl, WORKERS: '1', DATABASE_POOL_SIZE: '20' };
+  // The accounts are made by a process of their own, so that both measured processes have seen
+  // nothing but the load they are measured with: a service that made them would carry code
+  // compiled for their large pushes into the comparison.
+  const seeder = await startServer(env);
+  let pullers: Puller[];
+  let pushers: { service: Person[]; floor: Person[] };
+  try {
+    pullers = await seedPullers(seeder.url);
+    pushers = {
+      service: await seed(seeder.url, testUsers(ACCOUNTS, 'push-s')),
+      floor: await seed(seeder.url, testUsers(ACCOUNTS, 'push-f')),
+    };
+  } finally {
+    await seeder.stop();
+  }
   const service = await startServer(env);
   const floor = await startServer(env, 'floor.ts');
   try {
-    const pullers = await seedPullers(service.url);
     const sides: Side[] = [
-      {
-        name: 'service',
-        url: service.url,
-        cpuMs: service.cpuMs,
-        pushers: await seed(service.url, testUsers(ACCOUNTS, 'push-s')),
-      },
-      {
-        name: 'floor',
-        url: floor.url,
-        cpuMs: floor.cpuMs,
-        pushers: await seed(service.url, testUsers(ACCOUNTS, 'push-f')),
-      },
+      { name: 'service', url: service.url, cpuMs: service.cpuMs, pushers: pushers.service },
+      { name: 'floor', url: floor.url, cpuMs: floor.cpuMs, pushers: pushers.floor },
     ];
     // Warm-up: compiled code, prepared statements and caches on both sides.
     for (const scenario of SCENARIOS)
