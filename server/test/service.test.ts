@@ -210,6 +210,39 @@ describe('the time zone of an account', () => {
   });
 });
 
+describe('local times of a push', () => {
+  it('are read in the zone of each caller, however often one text recurs', async () => {
+    const app = await startTestApp(db.database);
+    try {
+      const at = '2025-01-15T12:00:00.000';
+      const people = [
+        [await signUp(app, 'Pražský Čtenář', 'Europe/Prague'), '2025-01-15T11:00:00.000Z'],
+        [await signUp(app, 'Tokijský Čtenář', 'Asia/Tokyo'), '2025-01-15T03:00:00.000Z'],
+        [await signUp(app, 'Druhý Pražan', 'Europe/Prague'), '2025-01-15T11:00:00.000Z'],
+      ] as const;
+      for (const [person] of people) {
+        const v = verse({ nextReviewDate: at, lastReviewDate: at, updatedAt: at });
+        const e = exercise({ verseId: v.id, performedAt: at, updatedAt: at });
+        const res = await person.push(pushBody({ verses: [v], exercises: [e] }));
+        expect(res.statusCode).toBe(200);
+      }
+      for (const [person, instant] of people) {
+        const { changes } = await person.pull();
+        const [v] = changes.verses;
+        const [e] = changes.exercises;
+        expect([v?.nextReviewDate, v?.lastReviewDate, v?.updatedAt]).toEqual([
+          instant,
+          instant,
+          instant,
+        ]);
+        expect([e?.performedAt, e?.updatedAt]).toEqual([instant, instant]);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('CORS', () => {
   it('lets the app’s development and preview servers call by default outside production', () => {
     for (const env of [{}, { NODE_ENV: 'development' }, { NODE_ENV: 'test' }]) {

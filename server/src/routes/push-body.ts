@@ -44,10 +44,15 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 const isId = (v: unknown): v is string => typeof v === 'string' && UUID_PATTERN.test(v);
 const isText = (v: unknown, min: number, max: number): v is string =>
   typeof v === 'string' && v.length >= min && v.length <= max && isStorableTextValue(v);
+// The last date-time found valid: the rows of a push often carry one time in several fields.
+let lastDateTime = '';
 function isDateTime(v: unknown): v is string {
   if (typeof v !== 'string' || v.length > MAX_DATE_TIME_LENGTH) return false;
+  if (v === lastDateTime) return true;
   const parts = parseDateTimeParts(v);
-  return parts !== null && isStorableDateTime(parts);
+  if (parts === null || !isStorableDateTime(parts)) return false;
+  lastDateTime = v;
+  return true;
 }
 const isNullishDateTime = (v: unknown): v is string | null | undefined =>
   v === null || v === undefined || isDateTime(v);
@@ -198,21 +203,23 @@ function schemaRead<T>(prefix: (string | number)[], value: unknown, schema: z.Zo
   return parsed.data;
 }
 
-async function parseRows<T extends { id: string }>(
+type RowReader<T> = (item: unknown) => T | undefined;
+
+function readRow<T>(
   list: string,
   items: unknown[],
-  read: (item: unknown) => T | undefined,
+  i: number,
+  read: RowReader<T>,
   schema: z.ZodType<T>,
-): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < items.length; i++) {
-    if (i > 0 && i % SLICE === 0) await nextTurn();
-    const item = items[i];
-    out.push(read(item) ?? schemaRead([list, i], item, schema));
-  }
-  // Like the schema, duplicates are looked for once every row is valid.
+): T {
+  const item = items[i];
+  return read(item) ?? schemaRead([list, i], item, schema);
+}
+
+// Like the schema, duplicates are looked for once every row is valid.
+function uniqueIds<T extends { id: string }>(list: string, rows: T[]): T[] {
   const seen = new Set<string>();
-  out.forEach((row, i) => {
+  rows.forEach((row, i) => {
     if (seen.has(row.id)) {
       throw badInput([list, i, 'id'], {
         code: 'custom',
@@ -223,12 +230,35 @@ async function parseRows<T extends { id: string }>(
     }
     seen.add(row.id);
   });
-  return out;
+  return rows;
 }
 
-/** The body of a push as `pushBodySchema` reads it; bad input is a 400 naming the field. */
-export async function parsePushBody(body: unknown): Promise<PushBodyParsed> {
-  const envelope = readPushEnvelope(body) ?? schemaRead([], body, envelopeSchema);
+function parseRowsNow<T extends { id: string }>(
+  list: string,
+  items: unknown[],
+  read: RowReader<T>,
+  schema: z.ZodType<T>,
+): T[] {
+  const out: T[] = [];
+  for (let i = 0; i < items.length; i++) out.push(readRow(list, items, i, read, schema));
+  return uniqueIds(list, out);
+}
+
+async function parseRows<T extends { id: string }>(
+  list: string,
+  items: unknown[],
+  read: RowReader<T>,
+  schema: z.ZodType<T>,
+): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0 && i % SLICE === 0) await nextTurn();
+    out.push(readRow(list, items, i, read, schema));
+  }
+  return uniqueIds(list, out);
+}
+
+async function parseInSlices(envelope: Envelope): Promise<PushBodyParsed> {
   const parsed: PushBodyParsed = {
     verses: await parseRows('verses', envelope.verses, readPushedVerse, pushVerseSchema),
     exercises: await parseRows(
@@ -246,4 +276,41 @@ export async function parsePushBody(body: unknown): Promise<PushBodyParsed> {
   };
   if ('user' in envelope) parsed.user = envelope.user;
   return parsed;
+}
+
+/**
+ * The body of a push as `pushBodySchema` reads it; bad input is a 400 naming the field. A body
+ * whose lists are all short enough to need no pause is read at once (and its fault thrown), a
+ * larger one a slice at a time.
+ */
+export function readPushBody(body: unknown): PushBodyParsed | Promise<PushBodyParsed> {
+  const envelope = readPushEnvelope(body) ?? schemaRead([], body, envelopeSchema);
+  if (
+    envelope.verses.length > SLICE ||
+    envelope.exercises.length > SLICE ||
+    envelope.friendships.length > SLICE
+  )
+    return parseInSlices(envelope);
+  const parsed: PushBodyParsed = {
+    verses: parseRowsNow('verses', envelope.verses, readPushedVerse, pushVerseSchema),
+    exercises: parseRowsNow(
+      'exercises',
+      envelope.exercises,
+      readPushedExercise,
+      pushExerciseSchema,
+    ),
+    friendships: parseRowsNow(
+      'friendships',
+      envelope.friendships,
+      readPushedFriendship,
+      pushFriendshipSchema,
+    ),
+  };
+  if ('user' in envelope) parsed.user = envelope.user;
+  return parsed;
+}
+
+/** `readPushBody`, always as a promise. */
+export async function parsePushBody(body: unknown): Promise<PushBodyParsed> {
+  return readPushBody(body);
 }

@@ -7,14 +7,22 @@ import {
   parseDateTimeParts,
   pullQuerySchema,
   pushResponseSchema,
+  type PushBodyParsed,
 } from '@slovo/contract';
 import { instantOf } from '../domain/time-zone';
 import { AccountGone, HttpError } from '../http-errors';
 import { callerAccount } from '../plugins/auth';
-import { pullChanges, pushChanges, type PushInput } from '../repositories/sync-repository';
+import type { PushedFriendship } from '../domain/friendship-rules';
+import {
+  pullChanges,
+  pushChanges,
+  type ExerciseInput,
+  type PushInput,
+  type VerseInput,
+} from '../repositories/sync-repository';
 import type { RouteDeps } from './deps';
 import { nextTurn, SLICE } from '../slices';
-import { parsePushBody } from './push-body';
+import { readPushBody } from './push-body';
 
 /**
  * A device that names the account whose rows it holds must be talking to that account: after an
@@ -33,8 +41,14 @@ function checkNamedAccount(header: string | string[] | undefined, accountId: str
     );
 }
 
+// The last time read, in its zone: the rows of a push often carry one time in several fields.
+let lastText = '';
+let lastZone = '';
+let lastInstantMs = 0;
+
 /** Date-times without a zone are the device's wall-clock time in its zone. */
 function instant(text: string, zone: string, field: string): Date {
+  if (text === lastText && zone === lastZone) return new Date(lastInstantMs);
   const parts = parseDateTimeParts(text);
   if (!parts) throw new HttpError(400, `${field}: not a date-time`, field);
   const at = instantOf(parts, zone);
@@ -44,21 +58,95 @@ function instant(text: string, zone: string, field: string): Date {
       `${field}: expected a date-time between the years 0001 and 9999`,
       field,
     );
+  lastText = text;
+  lastZone = zone;
+  lastInstantMs = at.getTime();
   return at;
-}
-
-// A large push takes a while to convert: other requests get their turn every few hundred rows.
-async function mapInSlices<T, R>(list: T[], convert: (item: T, i: number) => R): Promise<R[]> {
-  const out: R[] = [];
-  for (let i = 0; i < list.length; i++) {
-    if (i > 0 && i % SLICE === 0) await nextTurn();
-    out.push(convert(list[i] as T, i));
-  }
-  return out;
 }
 
 function orNull(text: string | null | undefined, zone: string, field: string): Date | null {
   return text === null || text === undefined ? null : instant(text, zone, field);
+}
+
+type Body = PushBodyParsed;
+
+const verseInput = (v: Body['verses'][number], i: number, zone: string): VerseInput => ({
+  id: v.id,
+  book: v.book,
+  chapter: v.chapter,
+  verse: v.verse,
+  translation: v.translation,
+  text: v.text,
+  easeFactor: v.easeFactor,
+  repetitionCount: v.repetitionCount,
+  baseComplexity: v.baseComplexity,
+  nextReviewDate: instant(v.nextReviewDate, zone, `verses.${i}.nextReviewDate`),
+  lastReviewDate: orNull(v.lastReviewDate, zone, `verses.${i}.lastReviewDate`),
+  updatedAt: instant(v.updatedAt, zone, `verses.${i}.updatedAt`),
+  deletedAt: orNull(v.deletedAt, zone, `verses.${i}.deletedAt`),
+});
+
+const exerciseInput = (e: Body['exercises'][number], i: number, zone: string): ExerciseInput => ({
+  id: e.id,
+  verseId: e.verseId,
+  grade: e.grade,
+  exerciseType: e.exerciseType,
+  durationSeconds: e.durationSeconds,
+  performedAt: instant(e.performedAt, zone, `exercises.${i}.performedAt`),
+  updatedAt: instant(e.updatedAt, zone, `exercises.${i}.updatedAt`),
+  deletedAt: orNull(e.deletedAt, zone, `exercises.${i}.deletedAt`),
+});
+
+const friendshipInput = (
+  f: Body['friendships'][number],
+  i: number,
+  zone: string,
+): PushedFriendship => ({
+  id: f.id,
+  userId: f.userId,
+  friendId: f.friendId,
+  status: f.status,
+  updatedAt: instant(f.updatedAt, zone, `friendships.${i}.updatedAt`),
+  deletedAt: orNull(f.deletedAt, zone, `friendships.${i}.deletedAt`),
+});
+
+// A large push takes a while to convert: other requests get their turn every few hundred rows.
+async function mapInSlices<T, R>(
+  list: T[],
+  zone: string,
+  convert: (item: T, i: number, zone: string) => R,
+): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0 && i % SLICE === 0) await nextTurn();
+    out.push(convert(list[i] as T, i, zone));
+  }
+  return out;
+}
+
+/** The rows of a push as the repository takes them, with its local times read in `zone`. */
+function pushInput(body: Body, zone: string): PushInput | Promise<PushInput> {
+  const languageUpdatedAt = () => orNull(body.user?.updatedAt, zone, 'user.updatedAt');
+  if (
+    body.verses.length > SLICE ||
+    body.exercises.length > SLICE ||
+    body.friendships.length > SLICE
+  )
+    return (async () => ({
+      verses: await mapInSlices(body.verses, zone, verseInput),
+      exercises: await mapInSlices(body.exercises, zone, exerciseInput),
+      friendships: await mapInSlices(body.friendships, zone, friendshipInput),
+      language: body.user?.language ?? null,
+      languageUpdatedAt: languageUpdatedAt(),
+    }))();
+  // Short lists need no pause: converted at once.
+  return {
+    verses: body.verses.map((v, i) => verseInput(v, i, zone)),
+    exercises: body.exercises.map((e, i) => exerciseInput(e, i, zone)),
+    friendships: body.friendships.map((f, i) => friendshipInput(f, i, zone)),
+    language: body.user?.language ?? null,
+    languageUpdatedAt: languageUpdatedAt(),
+  };
 }
 
 export function syncRoutes({ now }: RouteDeps) {
@@ -85,51 +173,16 @@ export function syncRoutes({ now }: RouteDeps) {
         // Its answers, counts or an error, stay far below the size from which answers are
         // compressed, so the route skips the compression hook (request bodies are still inflated).
         compress: false,
-        // The body is checked in the handler, a slice at a time (see push-body.ts).
+        // The body is checked in the handler, a large one a slice at a time (see push-body.ts).
         schema: { response: { 200: pushResponseSchema } },
       },
       async (request) => {
         const account = callerAccount(request);
         checkNamedAccount(request.headers[ACCOUNT_ID_HEADER], account.id);
-        const zone = account.timeZone;
-        const body = await parsePushBody(request.body);
-        const input: PushInput = {
-          verses: await mapInSlices(body.verses, (v, i) => ({
-            id: v.id,
-            book: v.book,
-            chapter: v.chapter,
-            verse: v.verse,
-            translation: v.translation,
-            text: v.text,
-            easeFactor: v.easeFactor,
-            repetitionCount: v.repetitionCount,
-            baseComplexity: v.baseComplexity,
-            nextReviewDate: instant(v.nextReviewDate, zone, `verses.${i}.nextReviewDate`),
-            lastReviewDate: orNull(v.lastReviewDate, zone, `verses.${i}.lastReviewDate`),
-            updatedAt: instant(v.updatedAt, zone, `verses.${i}.updatedAt`),
-            deletedAt: orNull(v.deletedAt, zone, `verses.${i}.deletedAt`),
-          })),
-          exercises: await mapInSlices(body.exercises, (e, i) => ({
-            id: e.id,
-            verseId: e.verseId,
-            grade: e.grade,
-            exerciseType: e.exerciseType,
-            durationSeconds: e.durationSeconds,
-            performedAt: instant(e.performedAt, zone, `exercises.${i}.performedAt`),
-            updatedAt: instant(e.updatedAt, zone, `exercises.${i}.updatedAt`),
-            deletedAt: orNull(e.deletedAt, zone, `exercises.${i}.deletedAt`),
-          })),
-          friendships: await mapInSlices(body.friendships, (f, i) => ({
-            id: f.id,
-            userId: f.userId,
-            friendId: f.friendId,
-            status: f.status,
-            updatedAt: instant(f.updatedAt, zone, `friendships.${i}.updatedAt`),
-            deletedAt: orNull(f.deletedAt, zone, `friendships.${i}.deletedAt`),
-          })),
-          language: body.user?.language ?? null,
-          languageUpdatedAt: orNull(body.user?.updatedAt, zone, 'user.updatedAt'),
-        };
+        const parsed = readPushBody(request.body);
+        const body = parsed instanceof Promise ? await parsed : parsed;
+        const converted = pushInput(body, account.timeZone);
+        const input = converted instanceof Promise ? await converted : converted;
         try {
           return await pushChanges(app.database, account.id, input, now());
         } catch (err) {
