@@ -6,7 +6,8 @@ import { randomUUID } from 'node:crypto';
 import autocannon from 'autocannon';
 import { call, headersOf, localTime, seed, startServer, testUsers, type Person } from './common';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+// An even number: each side goes first in as many rounds as the other.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const SECONDS = Number(process.env.BENCH_ROUND_SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const ACCOUNTS = 40;
