@@ -16,6 +16,30 @@ const reactRouterProduction = path.join(
 );
 
 /**
+ * React Router's build makes its components and contexts with calls at module level that carry no
+ * pure annotation, and names each one afterwards; either keeps code the app never uses (the data
+ * router's links, forms and fetchers) in the bundle. Marked pure and left unnamed (the names serve
+ * React's development tools only), the unused ones are dropped.
+ */
+function treeShakeReactRouter(): Plugin {
+  const dir = path.dirname(reactRouterProduction) + path.sep;
+  return {
+    name: 'slovo-tree-shake-react-router',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.startsWith(dir)) return null;
+      const shakeable = code
+        .replace(
+          /^(var \w+ = )(React\d*\.(?:forwardRef|createContext|memo)\()/gm,
+          '$1/* @__PURE__ */ $2',
+        )
+        .replace(/^\w+\.displayName = "\w+";$/gm, '');
+      return shakeable === code ? null : { code: shakeable, map: null };
+    },
+  };
+}
+
+/**
  * One short hash over the Bible texts: the worker keeps them in a cache named after it, so a
  * changed text replaces the kept copy without the worker fetching megabytes on every read.
  */
@@ -76,6 +100,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     preloadStartupCode(),
+    treeShakeReactRouter(),
     // The worker is our own (src/sw.ts); the plugin builds it and injects the precache list.
     VitePWA({
       strategies: 'injectManifest',

@@ -6,7 +6,14 @@ import { ErrorPage } from './startup-pages';
 interface AppErrorBoundaryProps {
   /** Shown in place of `children` once something below has thrown while drawing. */
   fallback: ReactNode;
+  /** A new value (a route's boundary gets the location) draws `children` again after a failure. */
+  resetKey?: unknown;
   children?: ReactNode;
+}
+
+interface AppErrorBoundaryState {
+  failed: boolean;
+  resetKey: unknown;
 }
 
 /**
@@ -14,10 +21,17 @@ interface AppErrorBoundaryProps {
  * instead of an empty screen. React has no hook for this; a class is its one form. React itself
  * reports the error in development.
  */
-export class AppErrorBoundary extends Component<AppErrorBoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
+export class AppErrorBoundary extends Component<AppErrorBoundaryProps, AppErrorBoundaryState> {
+  override state: AppErrorBoundaryState = { failed: false, resetKey: this.props.resetKey };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static getDerivedStateFromProps(
+    props: AppErrorBoundaryProps,
+    state: AppErrorBoundaryState,
+  ): Partial<AppErrorBoundaryState> | null {
+    return props.resetKey === state.resetKey ? null : { failed: false, resetKey: props.resetKey };
+  }
+
+  static getDerivedStateFromError(): Partial<AppErrorBoundaryState> {
     return { failed: true };
   }
 

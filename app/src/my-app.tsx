@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
@@ -14,7 +13,7 @@ import {
 import { AccountSnackbar } from './presentation/widgets/authentication/account-snackbar';
 import { UpdateSnackbar } from './presentation/widgets/shell/update-snackbar';
 import { AppErrorBoundary } from './app-error-boundary';
-import { routerProvider } from './app-router';
+import { AppRouterView, routerProvider } from './app-router';
 import { useRegistry, useWatch, type AsyncValue, type Registry } from './providers/core';
 import { DEFAULT_LANGUAGE, ThemeMode, languageProvider, themeProvider } from './providers/settings';
 import { syncServiceProvider } from './providers/sync-provider';
@@ -110,9 +109,10 @@ export function MyApp() {
             </div>
           }
         >
-          <RouterProvider router={router} />
-          <AccountSnackbar />
-          <UpdateSnackbar router={router} />
+          <AppRouterView router={router}>
+            <AccountSnackbar />
+            <UpdateSnackbar />
+          </AppRouterView>
         </AppErrorBoundary>
       </L10nProvider>
     </ThemeProvider>

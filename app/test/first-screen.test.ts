@@ -36,6 +36,17 @@ describe("the production build's first screen", () => {
     expect(size.later.some(hasFirebase)).toBe(true);
   });
 
+  it.each([
+    // The attribute of its links and forms.
+    'data-discover',
+    // The check at the start of its router.
+    'non-empty routes array',
+  ])("leaves React Router's data router out (no %s)", (marker) => {
+    const has = (c: { file: string }) =>
+      readFileSync(path.join(built.outDir, c.file), 'utf8').includes(marker);
+    expect(size.chunks.filter(has)).toEqual([]);
+  });
+
   it('runs SQLite in the worker, outside the page’s own code', () => {
     expect(files(size.later)).toMatch(/sqlite-worker-[\w-]+\.js/);
   });

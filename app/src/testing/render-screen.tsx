@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
+import type { RouteObject } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import {
   createRegistry,
@@ -32,6 +32,7 @@ import {
   type AppLocalizations,
 } from '../l10n';
 import { darkTheme, lightTheme } from '../themes';
+import { AppRouterView, createHistoryRouter, type AppRouter } from '../app-router';
 
 export interface FixtureVerse {
   verse_number: number;
@@ -102,7 +103,7 @@ export interface HarnessOptions {
 
 export interface Harness {
   registry: Registry;
-  router: ReturnType<typeof createMemoryRouter>;
+  router: AppRouter;
   user: ReturnType<typeof userEvent.setup>;
   l10n: AppLocalizations;
   clock: FixedClock;
@@ -136,7 +137,7 @@ export function renderScreen(screen: ReactElement, opts: HarnessOptions): Harnes
       .filter((m) => m !== opts.path)
       .map((m) => ({ path: m, element: <div data-testid={`route${m}`} /> })),
   ];
-  const router = createMemoryRouter(routes, {
+  const router = createHistoryRouter(routes, {
     initialEntries: ['/stats', opts.at ?? opts.path],
     initialIndex: 1,
   });
@@ -147,7 +148,7 @@ export function renderScreen(screen: ReactElement, opts: HarnessOptions): Harnes
       <L10nProvider catalogue={l10n}>
         <ThemeProvider theme={opts.dark ? darkTheme : lightTheme}>
           <div style={{ position: 'relative', height: 740 }}>
-            <RouterProvider router={router} />
+            <AppRouterView router={router} />
           </div>
         </ThemeProvider>
       </L10nProvider>

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PreferenceKeys, readPreference, writePreference } from '../../../config/preference-keys';
@@ -57,18 +57,16 @@ async function show(ui: ReactElement, options: { baseUrl?: string; auth?: AuthRe
       ...(options.auth ? [authRepositoryProvider.overrideWithValue(options.auth)] : []),
     ],
   });
-  const router = createMemoryRouter(
-    [
-      { path: '/settings', element: ui },
-      { path: '/practice', element: <p>practice tab</p> },
-    ],
-    { initialEntries: ['/settings'] },
-  );
   render(
     <RegistryProvider registry={registry}>
       <ThemeProvider theme={lightTheme}>
         <L10nProvider catalogue={cs}>
-          <RouterProvider router={router} />
+          <MemoryRouter initialEntries={['/settings']}>
+            <Routes>
+              <Route path="/settings" element={ui} />
+              <Route path="/practice" element={<p>practice tab</p>} />
+            </Routes>
+          </MemoryRouter>
           <AccountSnackbar />
         </L10nProvider>
       </ThemeProvider>

@@ -1,5 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useLocation, useMatches, useNavigate, type Location } from 'react-router';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  matchRoutes,
+  useLocation,
+  useNavigate,
+  type Location,
+  type RouteObject,
+} from 'react-router';
 import { AppRoutes, tabLocations } from '../../../config/app-routes';
 
 /** History state of a pushed page: how many pushed pages lie beneath it, itself included. */
@@ -7,6 +13,9 @@ interface PushedState {
   pushed?: true;
   depth?: number;
 }
+
+/** The route table in force, so a page can find the page it is nested in. */
+export const RouteTableContext = createContext<RouteObject[]>([]);
 
 function depthOf(location: Location): number {
   return (location.state as PushedState | null)?.depth ?? 0;
@@ -30,7 +39,7 @@ export interface AppNavigation {
 export function useAppNavigation(): AppNavigation {
   const navigate = useNavigate();
   const location = useLocation();
-  const matches = useMatches();
+  const routes = useContext(RouteTableContext);
   // A tab waiting for the history to be unwound to the shell's first page.
   const pendingTab = useRef<string | null>(null);
 
@@ -68,14 +77,14 @@ export function useAppNavigation(): AppNavigation {
       return;
     }
     // A nested page (a friend's statistics) has its parent page beneath it.
-    const parent = matches.at(-2);
+    const parent = matchRoutes(routes, location)?.at(-2);
     if (parent?.pathname && parent.pathname !== '/' && parent.pathname !== location.pathname) {
       go(parent.pathname.replace(/\/$/, ''));
       return;
     }
     // Opened directly (a deep link), a page outside the shell returns to the first screen.
     if (!(tabLocations as readonly string[]).includes(location.pathname)) go(AppRoutes.practice);
-  }, [go, location, matches, navigate]);
+  }, [go, location, routes, navigate]);
 
   return useMemo(() => ({ go, goToTab, push, pop }), [go, goToTab, push, pop]);
 }

@@ -2,7 +2,7 @@
 // against a local server that answers as the backend does when it refuses a push.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   AppLocalizationsCs,
@@ -58,23 +58,14 @@ async function shell(catalogue: AppLocalizations = new AppLocalizationsCs()) {
   const registry = createRegistry({
     overrides: [syncServiceProvider.overrideWith(async () => d.service)],
   });
-  const router = createMemoryRouter(
-    [
-      {
-        path: '/practice',
-        element: (
-          <AppShell>
-            <div>practice</div>
-          </AppShell>
-        ),
-      },
-    ],
-    { initialEntries: ['/practice'] },
-  );
   render(
     <RegistryProvider registry={registry}>
       <L10nProvider catalogue={catalogue}>
-        <RouterProvider router={router} />
+        <MemoryRouter initialEntries={['/practice']}>
+          <AppShell>
+            <div>practice</div>
+          </AppShell>
+        </MemoryRouter>
       </L10nProvider>
     </RegistryProvider>,
   );
@@ -142,13 +133,12 @@ describe('SyncRefusedBanner', () => {
     const registry = createRegistry({
       overrides: [syncServiceProvider.overrideWith(async () => d.service)],
     });
-    const router = createMemoryRouter([{ path: '/', element: <AppShell>tab</AppShell> }], {
-      initialEntries: ['/'],
-    });
     render(
       <RegistryProvider registry={registry}>
         <L10nProvider catalogue={new AppLocalizationsCs()}>
-          <RouterProvider router={router} />
+          <MemoryRouter>
+            <AppShell>tab</AppShell>
+          </MemoryRouter>
         </L10nProvider>
       </RegistryProvider>,
     );

@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import {
   AppLocalizationsCs,
@@ -10,6 +9,7 @@ import {
 } from '../../../l10n';
 import { AppUpdateNotifier, appUpdateProvider } from '../../../providers/app-update-provider';
 import { createRegistry, RegistryProvider } from '../../../providers/core';
+import { AppRouterView, createHistoryRouter } from '../../../app-router';
 import { UpdateSnackbar } from './update-snackbar';
 
 /** A new version that waits from the start; `reloads` counts the taps that load it. */
@@ -26,7 +26,7 @@ class WaitingUpdate extends AppUpdateNotifier {
 function show(path: string, catalogue: AppLocalizations = new AppLocalizationsCs()) {
   const update = new WaitingUpdate();
   const registry = createRegistry({ overrides: [appUpdateProvider.overrideWith(() => update)] });
-  const router = createMemoryRouter(
+  const router = createHistoryRouter(
     [
       { path: '/practice', element: <div>practice</div> },
       { path: '/practice_shell', element: <div>session</div> },
@@ -36,8 +36,9 @@ function show(path: string, catalogue: AppLocalizations = new AppLocalizationsCs
   render(
     <RegistryProvider registry={registry}>
       <L10nProvider catalogue={catalogue}>
-        <RouterProvider router={router} />
-        <UpdateSnackbar router={router} />
+        <AppRouterView router={router}>
+          <UpdateSnackbar />
+        </AppRouterView>
       </L10nProvider>
     </RegistryProvider>,
   );

@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from 'react';
-import type { DataRouter } from 'react-router';
+import { useLocation } from 'react-router';
 import Button from '@mui/material/Button';
 import { Snackbar } from './lazy-snackbar';
 import { useL10n } from '../../../l10n';
@@ -9,15 +8,12 @@ import { useNotifier, useWatch } from '../../../providers/core';
 /** Where a practice session runs: the offer waits until the session is left. */
 const SESSION_PATH = '/practice_shell';
 
-/** Offers a new version of the app with a reload action; mounted once above the screens. */
-export function UpdateSnackbar({ router }: { router: Pick<DataRouter, 'state' | 'subscribe'> }) {
+/** Offers a new version of the app with a reload action; mounted once beside the screens. */
+export function UpdateSnackbar() {
   const available = useWatch(appUpdateProvider);
   const updates = useNotifier(appUpdateProvider);
   const l10n = useL10n();
-  const path = useSyncExternalStore(
-    (onChange) => router.subscribe(onChange),
-    () => router.state.location.pathname,
-  );
+  const { pathname: path } = useLocation();
   const inSession = path === SESSION_PATH || path.startsWith(`${SESSION_PATH}/`);
   return (
     <Snackbar
