@@ -14,6 +14,7 @@ import type { PreferenceStore } from './platform/preferences/types';
 import { PageScaffold } from './presentation/widgets/shell/page-scaffold';
 import { NotFoundScreen } from './presentation/screens/not-found-screen';
 import type { FriendStatsScreenProps } from './presentation/screens/friend-stats-screen';
+import type { DatabaseInspectionScreenProps } from './presentation/screens/database-inspection-screen';
 import { useAppNavigation } from './presentation/widgets/shell/navigation';
 import {
   RegistryProvider,
@@ -74,6 +75,14 @@ function StubFriendStats({ friendId, friendshipId }: FriendStatsScreenProps) {
   );
 }
 
+function StubDatabase({ table }: DatabaseInspectionScreenProps) {
+  return (
+    <PageScaffold title="database" data-testid="database-inspection-screen">
+      <output data-testid="table">{table ?? 'all tables'}</output>
+    </PageScaffold>
+  );
+}
+
 const stubScreens = {
   PracticeShellScreen: page('practice-shell-screen', 'session'),
   ReaderScreen: page('reader-screen', 'reader'),
@@ -82,7 +91,7 @@ const stubScreens = {
   SocialScreen: page('social-screen', 'friends'),
   FriendStatsScreen: StubFriendStats,
   SettingsScreen: page('settings-screen', 'settings'),
-  DatabaseInspectionScreen: page('database-inspection-screen', 'database'),
+  DatabaseInspectionScreen: StubDatabase,
   NotFoundScreen,
 } satisfies ScreenSet;
 
@@ -270,6 +279,33 @@ describe('the shell and its routes', () => {
     expect(router.state.location.pathname).toBe('/practice');
   });
 
+  it.each([
+    { at: '/social/u1/r2', back: '/social', shown: 'social-screen' },
+    { at: '/settings/database/exercises', back: '/settings/database', shown: 'table' },
+    { at: '/settings/database', back: '/practice', shown: 'practice-screen' },
+    { at: '/stats', back: '/stats', shown: 'stats-screen' },
+  ])('Back from $at opened directly goes to $back', async ({ at, back, shown }) => {
+    const { router, user } = renderApp({
+      at,
+      screens: {
+        StatsScreen: withPop(stubScreens.StatsScreen),
+        FriendStatsScreen: withPop(StubFriendStats),
+        DatabaseInspectionScreen: withPop(StubDatabase),
+      },
+    });
+    await user.click(await screen.findByRole('button', { name: 'pop' }));
+    expect(router.state.location.pathname).toBe(back);
+    expect(router.state.historyAction).toBe(back === at ? 'POP' : 'REPLACE');
+    expect(screen.getByTestId(shown)).toBeInTheDocument();
+    if (shown === 'table') expect(screen.getByTestId('table')).toHaveTextContent('all tables');
+  });
+
+  it('the database page shows the table its location names', async () => {
+    renderApp({ at: '/settings/database/saved_verses' });
+    expect(await screen.findByTestId('table')).toHaveTextContent(/^saved_verses$/);
+    expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
+  });
+
   it.each(['/nowhere', '/social/u1', '/social/u1/r2/x', '/practice/x'])(
     'an unknown location %s shows the not-found page, which leads back to practice',
     async (at) => {
@@ -324,6 +360,82 @@ describe('screens in chunks of their own', () => {
     expect(await screen.findByTestId('settings-screen')).toBeInTheDocument();
   });
 
+  it('fetches the chunks of a nested location together and shows it once both have arrived', async () => {
+    const social = deferredScreen('social-screen', 'friends');
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const friendFetches = vi.fn(async () => {
+      await arrived;
+      return { Screen: StubFriendStats };
+    });
+    renderApp({
+      at: '/social/u1/r2',
+      screens: {
+        SocialScreen: social.screen,
+        FriendStatsScreen: lazyScreen(friendFetches, (m) => m.Screen),
+      },
+    });
+    await waitFor(() => expect(friendFetches).toHaveBeenCalledTimes(1));
+    expect(social.fetches).toHaveBeenCalledTimes(1);
+    act(() => social.arrive());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByTestId('social-screen')).not.toBeInTheDocument();
+    act(() => arrive());
+    expect(await screen.findByTestId('friend-id')).toHaveTextContent(/^u1$/);
+    expect(screen.getByTestId('social-screen')).toBeInTheDocument();
+  });
+
+  it('a navigation made while a chunk is on its way wins over the one waiting for it', async () => {
+    const stats = deferredScreen('stats-screen', 'stats');
+    const { router, user } = renderApp({ screens: { StatsScreen: stats.screen } });
+    await screen.findByTestId('practice-screen');
+    await user.click(within(nav()).getByText('Statistiky'));
+    await waitFor(() => expect(stats.fetches).toHaveBeenCalledTimes(1));
+    await user.click(within(nav()).getByText('Bible'));
+    expect(await screen.findByTestId('reader-screen')).toBeInTheDocument();
+    act(() => stats.arrive());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByTestId('reader-screen')).toBeInTheDocument();
+    expect(screen.queryByTestId('stats-screen')).not.toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/reader');
+  });
+
+  it.each([
+    { again: 'a tap on the same tab', tab: 'Statistiky' },
+    { again: 'another tab, then this one', tab: 'Bible' },
+  ])(
+    'a chunk that fails to arrive shows the error page in the tab; $again fetches it again',
+    async ({ tab }) => {
+      const hush = vi.spyOn(console, 'error').mockImplementation(() => {});
+      let failures = 1;
+      const fetches = vi.fn(async () => {
+        if (failures-- > 0) throw new Error('offline');
+        return { Screen: page('stats-screen', 'stats') };
+      });
+      const { router, user } = renderApp({
+        screens: { StatsScreen: lazyScreen(fetches, (m) => m.Screen) },
+      });
+      await screen.findByTestId('practice-screen');
+      await user.click(within(nav()).getByText('Statistiky'));
+      const alert = await screen.findByRole('alert');
+      expect(within(alert).getByRole('heading', { level: 1 })).toHaveTextContent(
+        'Něco se nepovedlo',
+      );
+      expect(router.state.location.pathname).toBe('/stats');
+      expect(selectedTab()).toHaveTextContent('Statistiky');
+      // Shown, not fetched over and over.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetches).toHaveBeenCalledTimes(1);
+
+      await user.click(within(nav()).getByText(tab));
+      if (tab !== 'Statistiky') await user.click(within(nav()).getByText('Statistiky'));
+      expect(await screen.findByTestId('stats-screen')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      expect(fetches).toHaveBeenCalledTimes(2);
+      hush.mockRestore();
+    },
+  );
+
   it('prefetches every lazy screen, and a failed fetch is tried again', async () => {
     let failures = 1;
     const flaky = vi.fn(async () => {
@@ -358,6 +470,27 @@ describe('failures while drawing', () => {
     await user.click(within(nav()).getByRole('button', { name: 'Bible' }));
     expect(router.state.location.pathname).toBe('/reader');
     expect(screen.getByTestId('reader-screen')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    hush.mockRestore();
+  });
+
+  it('the error page stays through a redraw and goes at the next navigation, also to the same tab', async () => {
+    const hush = quiet();
+    let broken = true;
+    function BrokenWhileFlagged() {
+      if (broken) throw new Error('screen fell over');
+      return <PageScaffold title="stats" data-testid="stats-screen" />;
+    }
+    const { user, registry: r } = renderApp({
+      at: '/stats',
+      screens: { StatsScreen: BrokenWhileFlagged },
+    });
+    await screen.findByRole('alert');
+    broken = false;
+    await act(() => r.notifier(themeProvider).setTheme('dark'));
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    await user.click(within(nav()).getByRole('button', { name: 'Statistiky' }));
+    expect(await screen.findByTestId('stats-screen')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     hush.mockRestore();
   });
