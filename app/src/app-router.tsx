@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
   type ComponentType,
   type JSX,
@@ -389,20 +390,22 @@ const RouteTable = memo(function RouteTable({ router }: { router: AppRouter }) {
   const historyAction = useNavigationType();
   const navigate = useNavigate();
   const [shown, setShown] = useState<AppRouterState | null>(null);
-  const waiting = shown?.location === location ? [] : missingScreens(routes, location);
+  const waiting = useMemo(
+    () => (shown?.location === location ? [] : missingScreens(routes, location)),
+    [routes, location, shown],
+  );
   // Nothing to wait for: drawn in this same pass.
   if (shown?.location !== location && waiting.length === 0) setShown({ location, historyAction });
 
   useEffect(() => {
     if (waiting.length === 0) return;
+    // A later navigation drops what this one waits for.
     let current = true;
     void Promise.all(waiting.map(fetchScreen)).then(() => {
       if (current) startTransition(() => setShown({ location, historyAction }));
     });
     return () => void (current = false);
-    // The fetches belong to the location: a later one drops them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [location]);
+  }, [waiting, location, historyAction]);
 
   useLayoutEffect(() => {
     if (shown) links.get(router)?.drawn(shown, navigate);
