@@ -560,7 +560,8 @@ describe('theme and language', () => {
       expect(tabLabels()).toEqual(['Bible', 'Stats', 'Practice', 'Friends', 'Settings']),
     );
     expect(screen.getByTestId('mui-locale')).toHaveTextContent(/Rows per page:/);
-    expect(document.documentElement.lang).toBe('en');
+    // Set by an effect after the commit that drew the labels.
+    await waitFor(() => expect(document.documentElement.lang).toBe('en'));
   });
 
   it('a change of language applies at once; a code without a catalogue shows Czech', async () => {
