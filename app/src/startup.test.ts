@@ -122,4 +122,40 @@ describe('start-up', () => {
     expect(failures).toEqual([]);
     registry.dispose();
   });
+
+  it("reads the hub's library before it scans the results for today's practice", async () => {
+    const base = platformAt(new Date(2026, 11, 19, 12, 0));
+    await recordExercise(base, new Date(2026, 11, 19, 9, 0));
+    const statements: string[] = [];
+    // The database runs one statement at a time: the first screen's read must not queue behind
+    // the reminder's scan.
+    const platform = {
+      ...base,
+      sqlite: {
+        open: async (file: string) => {
+          const connection = await base.sqlite.open(file);
+          return {
+            ...connection,
+            execute: (
+              sql: string,
+              params: unknown[],
+              method: Parameters<typeof connection.execute>[2],
+            ) => {
+              statements.push(sql);
+              return connection.execute(sql, params, method);
+            },
+          };
+        },
+      },
+    };
+    const { registry, practisedToday } = await startApp(platform, noAuth);
+    expect(practisedToday).toBe(true);
+    const library = statements.findIndex((s) => /from "saved_verses"/.test(s));
+    const scan = statements.findIndex((s) =>
+      /from "exercises" where "exercises"."performed_at"/.test(s),
+    );
+    expect(library).toBeGreaterThanOrEqual(0);
+    expect(scan).toBeGreaterThan(library);
+    registry.dispose();
+  });
 });

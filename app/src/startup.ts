@@ -75,11 +75,12 @@ export async function startApp(
   };
 
   // The database first: its worker, WASM and file take longest, and need nothing else. A private
-  // instance for this one query; the shared one belongs to databaseProvider.
+  // instance for the start-up's own queries; the shared one belongs to databaseProvider.
   const startupDb = new AppDatabase({ driver: platform.sqlite, documents: platform.documents });
-  const practised = hasPractisedSince(startupDb, startOfLocalDay(platform.clock.now()));
+  const startOfToday = startOfLocalDay(platform.clock.now());
+  const opened = startupDb.open();
   // Settled here too, so a failure while the other steps run is not reported as unhandled.
-  practised.catch(() => {});
+  opened.catch(() => {});
 
   const environment = attempt('environment', () => platform.env.load('.env.prod'), {});
   // Authentication is not waited for: until it is there, who is signed in reads as loading.
@@ -100,7 +101,14 @@ export async function startApp(
     ],
   });
   // The practice hub's library is asked for now, so it is on its way while the root view is built.
-  registry.readFuture(savedVersesControllerProvider).catch(() => {});
+  const library = registry.readFuture(savedVersesControllerProvider).catch(() => {});
+  // Whether there was practice today only plans the reminder: its scan of the results waits until
+  // the library, which the first screen shows, has been read (the database runs one statement at
+  // a time).
+  const practised = opened
+    .then(() => library)
+    .then(() => hasPractisedSince(startupDb, startOfToday));
+  practised.catch(() => {});
   const notifications = registry.read(notificationServiceProvider);
   let reminderPlanned!: () => void;
   notifications.holdTestNotificationsUntil(new Promise<void>((r) => (reminderPlanned = r)));
@@ -111,9 +119,10 @@ export async function startApp(
 
   let practisedToday: boolean;
   try {
-    practisedToday = await practised;
+    await opened;
     performance.mark('slovo:database');
     opts.onDatabaseReady?.();
+    practisedToday = await practised;
   } catch (e) {
     reminderPlanned();
     report(failures, opts);

@@ -372,6 +372,11 @@ export class AppDatabase extends Session {
     this.orm = ormOver(this.connection);
   }
 
+  /** Opens the file and brings its schema up to date now, rather than at the first statement. */
+  async open(): Promise<void> {
+    await this.get(sql`select 1`);
+  }
+
   protected wrote(table: TableName): void {
     this.updates.notify([table]);
   }
