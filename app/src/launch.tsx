@@ -7,6 +7,7 @@ import type { AppDatabase } from './data/local/app-database';
 import type * as E2eHooks from './e2e-hooks';
 import type { Registry } from './providers/core';
 import { databaseProvider } from './providers/database-provider';
+import { savedVersesControllerProvider } from './providers/practice/saved-verses-providers';
 import { languageProvider, themeProvider } from './providers/settings';
 import { startApp } from './startup';
 import { readStoredLook } from './startup-look';
@@ -20,6 +21,11 @@ declare global {
       hooks: () => Promise<typeof E2eHooks>;
     };
   }
+}
+
+/** Resolves once the frame after the current task has been painted. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function whenIdle(work: () => void): void {
@@ -42,8 +48,18 @@ export async function launch(platform: Platform): Promise<void> {
   );
   let failed = false;
   let shown!: () => void;
-  // Authentication's code waits for the first screen to be painted, so it does not compete with it.
   const firstScreen = new Promise<void>((resolve) => (shown = resolve));
+  let created!: (registry: Registry) => void;
+  const registryCreated = new Promise<Registry>((resolve) => (created = resolve));
+  // Authentication's code (and its set-up, tens of milliseconds) waits until the first screen has
+  // been painted and the hub's library has arrived, so that it does not hold either back; a slow
+  // library is not waited for long.
+  const authAfter = Promise.all([firstScreen, registryCreated]).then(([, registry]) =>
+    Promise.race([
+      registry.readFuture(savedVersesControllerProvider).then(afterNextPaint, () => {}),
+      new Promise((resolve) => setTimeout(resolve, 1000)),
+    ]),
+  );
   const showApp = async (registry: Registry) => {
     // The first frame in the stored theme and language: without this the root view would draw
     // its loading defaults (light, Czech) for a frame. A slow store is not waited for long.
@@ -75,8 +91,11 @@ export async function launch(platform: Platform): Promise<void> {
   try {
     // The root view is shown as soon as the registry exists; the hub waits for its data there.
     await startApp(platform, {
-      authAfter: firstScreen,
-      onRegistry: (registry) => void showApp(registry),
+      authAfter,
+      onRegistry: (registry) => {
+        created(registry);
+        void showApp(registry);
+      },
       onDatabaseReady: allowServiceWorkerInstall,
     });
     performance.mark('slovo:started');
