@@ -74,6 +74,15 @@ const memorizedCount = sql.raw(
     `where e.grade >= 3)`,
 );
 
+/**
+ * The device's time zone, to notice a change of zone. Temporal answers at once; the first Intl
+ * format (where there is no Temporal) loads the locale's data, 20-30 ms on the first statistics.
+ */
+function deviceZoneId(): string {
+  const temporal = (globalThis as { Temporal?: { Now?: { timeZoneId?: () => string } } }).Temporal;
+  return temporal?.Now?.timeZoneId?.() ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 let cachedStretches: { key: string; stretches: Promise<OffsetStretch[]> } | undefined;
 
 /**
@@ -81,7 +90,7 @@ let cachedStretches: { key: string; stretches: Promise<OffsetStretch[]> } | unde
  * a year at a time, so the first computation (at start-up) does not hold the page.
  */
 function stretchesFor(start: number, end: number): Promise<OffsetStretch[]> {
-  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const zone = deviceZoneId();
   const key = `${zone}|${start}|${end}`;
   if (cachedStretches?.key !== key)
     cachedStretches = { key, stretches: utcOffsetStretchesInSlices(start, end, { yieldToHost }) };
