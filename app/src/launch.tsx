@@ -49,18 +49,20 @@ export async function launch(platform: Platform): Promise<void> {
   let failed = false;
   let shown!: () => void;
   const firstScreen = new Promise<void>((resolve) => (shown = resolve));
-  let created!: (registry: Registry) => void;
-  const registryCreated = new Promise<Registry>((resolve) => (created = resolve));
-  // Authentication's code (and its set-up, tens of milliseconds) waits until the first screen has
-  // been painted and the hub's library has arrived, so that it does not hold either back; a slow
-  // library is not waited for long.
-  const authAfter = Promise.all([firstScreen, registryCreated]).then(([, registry]) =>
-    Promise.race([
-      registry.readFuture(savedVersesControllerProvider).then(afterNextPaint, () => {}),
-      new Promise((resolve) => setTimeout(resolve, 1000)),
-    ]),
-  );
+  let authMayStart!: () => void;
+  const authAfter = new Promise<void>((resolve) => (authMayStart = resolve));
   const showApp = async (registry: Registry) => {
+    // Authentication's code (and its set-up, tens of milliseconds) waits until the first screen
+    // has been painted and the hub's library has arrived, so that it does not hold either back; a
+    // slow library is not waited for long.
+    void firstScreen
+      .then(() =>
+        Promise.race([
+          registry.readFuture(savedVersesControllerProvider).then(afterNextPaint, () => {}),
+          new Promise((resolve) => setTimeout(resolve, 1000)),
+        ]),
+      )
+      .then(authMayStart);
     // The first frame in the stored theme and language: without this the root view would draw
     // its loading defaults (light, Czech) for a frame. A slow store is not waited for long.
     await Promise.race([
@@ -92,10 +94,7 @@ export async function launch(platform: Platform): Promise<void> {
     // The root view is shown as soon as the registry exists; the hub waits for its data there.
     await startApp(platform, {
       authAfter,
-      onRegistry: (registry) => {
-        created(registry);
-        void showApp(registry);
-      },
+      onRegistry: (registry) => void showApp(registry),
       onDatabaseReady: allowServiceWorkerInstall,
     });
     performance.mark('slovo:started');
