@@ -49,6 +49,23 @@ test('boots to the root view with no console errors, and the database survives a
   expect(errors).toEqual([]);
 });
 
+test('the page shows that the app is loading until its first frame replaces the indicator', async ({
+  page,
+}) => {
+  // The entry script is held back, as a slow network would.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('.boot svg')).toBeVisible();
+  release();
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(page.locator('.boot')).toHaveCount(0);
+});
+
 test('the database worker hands back every kind of value as SQLite holds it', async ({ page }) => {
   await page.goto('/');
   await page.waitForFunction(() => window.__slovo !== undefined);

@@ -1,5 +1,5 @@
 // The page's first script paints the stored theme before the app loads; it reads the preference
-// store's own keys and encoding, and its colours are the themes' surfaces.
+// store's own keys and encoding, and its colours are the themes' surfaces and primaries.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -33,6 +33,7 @@ async function firstPaint(stored: { mode?: string; language?: string }, systemDa
   new Function(firstScript)();
   return {
     background: root.style.backgroundColor,
+    accent: root.style.getPropertyValue('--boot-accent'),
     bar: document.querySelector('meta[name="theme-color"]')!.getAttribute('content')!,
     lang: root.lang,
   };
@@ -64,8 +65,21 @@ describe('the first paint', () => {
       const painted = await firstPaint({ mode }, systemDark);
       expect(painted.background).toBe(normalised(theme.palette.background.default));
       expect(normalised(painted.bar)).toBe(normalised(theme.palette.background.default));
+      expect(normalised(painted.accent)).toBe(normalised(theme.palette.primary.main));
     },
   );
+
+  it('draws a loading indicator in the root, for the app to replace, that is not read out', () => {
+    document.body.innerHTML = /<body>([\s\S]*)<\/body>/
+      .exec(html)![1]
+      .replace(/<script[\s\S]*?<\/script>/g, '');
+    const shown = document.getElementById('root')!;
+    const indicator = shown.querySelector('.boot');
+    expect(indicator?.getAttribute('aria-hidden')).toBe('true');
+    expect(indicator?.querySelector('svg circle')).not.toBeNull();
+    expect(shown.children).toHaveLength(1);
+    document.body.innerHTML = '';
+  });
 
   it('takes the stored language for the page, and ignores one without a catalogue', async () => {
     expect((await firstPaint({ language: 'en' }, false)).lang).toBe('en');
