@@ -3,7 +3,7 @@
 import { fakeBridge, fakePreferencesPlugin } from '../testing/fake-capacitor-bridge';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { choosePlatform } from './choose-platform';
+import { bridgeHost, choosePlatform } from './choose-platform';
 
 afterEach(() => fakeBridge.reset());
 
@@ -35,6 +35,23 @@ describe('choosePlatform', () => {
     expect(localStorage.length).toBe(1);
     expect(fakeBridge.calls).toEqual([]);
     localStorage.clear();
+  });
+
+  it.each([
+    { bridges: {}, native: false },
+    { bridges: { androidBridge: { postMessage() {} } }, native: true },
+    { bridges: { webkit: { messageHandlers: { bridge: {} } } }, native: true },
+    { bridges: { webkit: { messageHandlers: {} } }, native: false },
+  ])('tells the host as Capacitor does: $bridges → native $native', ({ bridges, native }) => {
+    fakeBridge.native = false;
+    const win = globalThis as Record<string, unknown>;
+    Object.assign(win, bridges);
+    try {
+      expect(bridgeHost.isNativePlatform()).toBe(native);
+      expect(Capacitor.isNativePlatform()).toBe(native);
+    } finally {
+      for (const key of Object.keys(bridges)) delete win[key];
+    }
   });
 
   it('asks the host it is given', async () => {
