@@ -70,9 +70,10 @@ describe('the first paint', () => {
   );
 
   it('draws a loading indicator in the root, for the app to replace, that is not read out', () => {
-    document.body.innerHTML = /<body>([\s\S]*)<\/body>/
-      .exec(html)![1]
-      .replace(/<script[\s\S]*?<\/script>/g, '');
+    document.body.innerHTML = (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(
+      /<script[\s\S]*?<\/script>/g,
+      '',
+    );
     const shown = document.getElementById('root')!;
     const indicator = shown.querySelector('.boot');
     expect(indicator?.getAttribute('aria-hidden')).toBe('true');
