@@ -76,11 +76,13 @@ export async function launch(platform: Platform): Promise<void> {
     if (failed) return;
     performance.mark('slovo:preferences');
     if (import.meta.env.DEV || import.meta.env.MODE === 'e2e')
-      window.__slovo = {
-        registry,
-        database: () => registry.read(databaseProvider),
-        hooks: () => import('./e2e-hooks'),
-      };
+      // Once the shared database is there, so that tests can use it at once.
+      void registry
+        .read(databaseProvider)
+        .get()
+        .then((db) => {
+          window.__slovo = { registry, database: () => db, hooks: () => import('./e2e-hooks') };
+        });
     // As a transition, so that the first render yields to the browser every few milliseconds
     // instead of holding the page in one long task.
     startTransition(() =>
@@ -94,6 +96,11 @@ export async function launch(platform: Platform): Promise<void> {
     // The root view is shown as soon as the registry exists; the hub waits for its data there.
     await startApp(platform, {
       authAfter,
+      // Should the root view's code fail to arrive, nothing is painted: the database goes ahead.
+      databaseAfter: rootView.then(
+        () => firstScreen,
+        () => undefined,
+      ),
       onRegistry: (registry) => void showApp(registry),
       onDatabaseReady: allowServiceWorkerInstall,
     });

@@ -43,9 +43,8 @@ describe('start-up', () => {
     const { registry, practisedToday } = await startApp(platform, noAuth);
     expect(practisedToday).toBe(false);
     // The shared instance opens the same file and finds the tables.
-    expect(await registry.read(databaseProvider).read((q) => q.select().from(savedVerses))).toEqual(
-      [],
-    );
+    const db = await registry.read(databaseProvider).get();
+    expect(await db.read((q) => q.select().from(savedVerses))).toEqual([]);
     const [reminder] = await platform.notifications.pending();
     expect(reminder?.at).toEqual(new Date(2026, 11, 19, 19, 0, 0));
     registry.dispose();

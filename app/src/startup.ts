@@ -1,16 +1,17 @@
 // The start-up steps, from launch to the root view. Steps that do not need each other's results
 // run side by side: the database opens while the environment file loads, and the root view can be
-// shown as soon as the registry exists; authentication loads after it.
+// shown as soon as the registry exists; authentication loads after it. On a first visit the
+// database's code waits until the first screen, which has nothing stored to show, is painted.
 import { withDevelopmentBackend } from './config/backend-url';
 import { authEmulatorHost, firebaseOptions } from './config/firebase-options';
-import { AppDatabase } from './data/local/app-database';
-import { hasPractisedSince } from './data/repositories/practice-repository';
+import { loadDataLayer } from './data/load-data-layer';
 import type { FirebaseHandles } from './platform/auth/firebase-app';
 import type { Platform } from './platform/types';
 import { createRegistry, type Registry } from './providers/core';
 import { environmentProvider, firebaseProvider } from './providers/core/firebase-provider';
 import { platformProvider } from './providers/core/platform-provider';
 import { authControllerProvider } from './providers/auth-controller-provider';
+import { databaseCodeAllowedProvider } from './providers/database-provider';
 import { notificationServiceProvider } from './providers/notification-provider';
 import { savedVersesControllerProvider } from './providers/practice/saved-verses-providers';
 import { startOfLocalDay } from './utils/local-day';
@@ -23,6 +24,12 @@ export interface StartupOptions {
    * compete with the first screen's. At once when not given.
    */
   authAfter?: Promise<unknown>;
+  /**
+   * On a first start (the host reports a new store), the database's code is fetched once this
+   * settles (the first screen painted), so that it does not compete with the first screen's. At
+   * once when not given, and on every later start.
+   */
+  databaseAfter?: Promise<unknown>;
   /** Called with the registry as soon as it exists, before the database and the reminder are ready. */
   onRegistry?: (registry: Registry) => void;
   /** Called once the database has answered its first query. */
@@ -74,11 +81,20 @@ export async function startApp(
     }
   };
 
-  // The database first: its worker, WASM and file take longest, and need nothing else. A private
-  // instance for the start-up's own queries; the shared one belongs to databaseProvider.
-  const startupDb = new AppDatabase({ driver: platform.sqlite, documents: platform.documents });
+  // The database first: its worker, WASM and file take longest, and need nothing else. Its code is
+  // fetched beside the worker's start, except on a first visit, where the first screen goes first.
+  const firstStart = Promise.resolve()
+    .then(() => platform.sqlite.isNewStore?.() ?? false)
+    .catch(() => false);
+  const codeAllowed = firstStart.then((first) => (first ? opts.databaseAfter : undefined));
+  const dataLayer = codeAllowed.then(loadDataLayer);
+  // A private instance for the start-up's own queries; the shared one belongs to databaseProvider.
+  const startupDb = dataLayer.then(
+    ({ AppDatabase }) =>
+      new AppDatabase({ driver: platform.sqlite, documents: platform.documents }),
+  );
   const startOfToday = startOfLocalDay(platform.clock.now());
-  const opened = startupDb.open();
+  const opened = startupDb.then((db) => db.open());
   // Settled here too, so a failure while the other steps run is not reported as unhandled.
   opened.catch(() => {});
 
@@ -98,6 +114,7 @@ export async function startApp(
       platformProvider.overrideWithValue(platform),
       environmentProvider.overrideWithValue(withDevelopmentBackend(envFile)),
       firebaseProvider.overrideWith(() => firebase),
+      databaseCodeAllowedProvider.overrideWithValue(codeAllowed),
     ],
   });
   // The practice hub's library is asked for now, so it is on its way while the root view is built.
@@ -107,7 +124,7 @@ export async function startApp(
   // a time).
   const practised = opened
     .then(() => library)
-    .then(() => hasPractisedSince(startupDb, startOfToday));
+    .then(async () => (await dataLayer).hasPractisedSince(await startupDb, startOfToday));
   practised.catch(() => {});
   const notifications = registry.read(notificationServiceProvider);
   let reminderPlanned!: () => void;

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../data/local/app-database';
 import type { SavedVerseRow } from '../data/local/records';
 import { driver, tempDocuments, verseRow } from '../testing/database';
@@ -12,7 +12,7 @@ import {
   platformProvider,
   type Ref,
 } from './core';
-import { databaseProvider } from './database-provider';
+import { databaseCodeAllowedProvider, databaseProvider } from './database-provider';
 import { savedVerses, users } from '../data/local/tables';
 
 const cleanup: (() => Promise<void> | void)[] = [];
@@ -20,12 +20,17 @@ afterEach(async () => {
   for (const c of cleanup.splice(0).reverse()) await c();
 });
 
-async function setup() {
+async function setup(codeAllowed?: Promise<unknown>) {
   const docs = await tempDocuments();
   cleanup.push(docs.remove);
   // Only the facilities the database reads.
   const platform = { sqlite: driver, documents: docs.documents } as unknown as Platform;
-  const registry = createRegistry({ overrides: [platformProvider.overrideWithValue(platform)] });
+  const registry = createRegistry({
+    overrides: [
+      platformProvider.overrideWithValue(platform),
+      ...(codeAllowed ? [databaseCodeAllowedProvider.overrideWithValue(codeAllowed)] : []),
+    ],
+  });
   cleanup.push(() => registry.dispose());
   return { docs, registry };
 }
@@ -34,8 +39,8 @@ let runs = 0;
 
 /** The pattern for a watched list: subscribe in build, deliver later results as new state, stop on dispose. */
 class VerseList extends AsyncNotifier<readonly SavedVerseRow[]> {
-  build(ref: Ref): Promise<readonly SavedVerseRow[]> {
-    const db = ref.watch(databaseProvider);
+  async build(ref: Ref): Promise<readonly SavedVerseRow[]> {
+    const db = await ref.watch(databaseProvider).get();
     return new Promise((resolve, reject) => {
       let first = true;
       const stop = db
@@ -70,9 +75,13 @@ const tick = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 describe('databaseProvider', () => {
   it('is one lazily opened database for the whole run', async () => {
     const { docs, registry } = await setup();
-    const db = registry.read(databaseProvider);
+    const handle = registry.read(databaseProvider);
+    expect(handle.current).toBeUndefined();
+    const [db, again] = await Promise.all([handle.get(), registry.read(databaseProvider).get()]);
+    expect(again).toBe(db);
+    expect(handle.current).toBe(db);
     await tick();
-    expect(registry.read(databaseProvider)).toBe(db);
+    expect(registry.read(databaseProvider)).toBe(handle);
     expect(registry.isBuilt(databaseProvider)).toBe(true);
     // Nothing opens before the first statement.
     expect(existsSync(docs.file)).toBe(false);
@@ -80,12 +89,38 @@ describe('databaseProvider', () => {
     expect(existsSync(docs.file)).toBe(true);
   });
 
+  it('is not made before its code may be fetched', async () => {
+    let allow!: () => void;
+    const { registry } = await setup(new Promise<void>((resolve) => (allow = resolve)));
+    let made: AppDatabase | undefined;
+    void registry
+      .read(databaseProvider)
+      .get()
+      .then((db) => (made = db));
+    await tick();
+    expect(made).toBeUndefined();
+    expect(registry.read(databaseProvider).current).toBeUndefined();
+    allow();
+    await vi.waitFor(() => expect(made).toBeDefined());
+    expect(await made!.read((q) => q.select().from(users))).toEqual([]);
+  });
+
   it('closes the database when the registry is disposed', async () => {
     const { registry } = await setup();
-    const db: AppDatabase = registry.read(databaseProvider);
+    const db: AppDatabase = await registry.read(databaseProvider).get();
     await db.read((q) => q.select().from(users));
     registry.dispose();
     await tick();
+    await expect(db.read((q) => q.select().from(users))).rejects.toThrow(/closed/);
+  });
+
+  it('closes a database made after the registry was disposed', async () => {
+    let allow!: () => void;
+    const { registry } = await setup(new Promise<void>((resolve) => (allow = resolve)));
+    const making = registry.read(databaseProvider).get();
+    registry.dispose();
+    allow();
+    const db = await making;
     await expect(db.read((q) => q.select().from(users))).rejects.toThrow(/closed/);
   });
 
@@ -96,7 +131,7 @@ describe('databaseProvider', () => {
     const stopListening = registry.listen(verseListProvider, (s) => states.push(s));
     expect(await registry.readFuture(verseListProvider)).toEqual([]);
 
-    const db = registry.read(databaseProvider);
+    const db = await registry.read(databaseProvider).get();
     await db.savedVerses.insert(verseRow('b'));
     await db.savedVerses.insert(verseRow('a'));
     await tick();

@@ -22,9 +22,12 @@ export const statsRepositoryProvider = asyncProvider<StatsRepository>(
     const preferences = ref.watch(preferencesProvider);
     const clock = ref.watch(clockProvider);
     // The figures' code comes when something first shows them, not with the app's first screen.
-    const { StatsRepository } = await import('../data/repositories/stats-repository');
+    const [{ StatsRepository }, db] = await Promise.all([
+      import('../data/repositories/stats-repository'),
+      database.get(),
+    ]);
     return new StatsRepository(
-      database,
+      db,
       // Asked for only when a friend's statistics are fetched: the device's own figures must not
       // wait for, or fail with, the backend's client.
       () => registry.readFuture(apiClientProvider),

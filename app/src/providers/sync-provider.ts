@@ -14,14 +14,16 @@ export const syncServiceProvider = asyncProvider<SyncService>(
   async (ref) => {
     // The service's code (and the wire format's schemas) is fetched with the first run, after the
     // first screen, not before it.
-    const [api, { BackendSyncService }] = await Promise.all([
+    const database = ref.watch(databaseProvider);
+    const [api, { BackendSyncService }, db] = await Promise.all([
       ref.watchFuture(apiClientProvider),
       import('../services/sync-service'),
+      database.get(),
     ]);
     const registry = ref.registry;
     const service = new BackendSyncService({
       api,
-      db: ref.watch(databaseProvider),
+      db,
       preferences: ref.read(preferencesProvider),
       clock: ref.read(clockProvider),
       onFriendshipsPulled: () => registry.notifier(friendshipsPulledProvider).pulled(),

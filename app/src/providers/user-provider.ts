@@ -1,5 +1,6 @@
 import type { AppUser } from '../data/models/app-user';
-import { LocalAccountData } from '../data/repositories/local-account-data';
+import { loadDataLayer } from '../data/load-data-layer';
+import type { LocalAccountData } from '../data/repositories/local-account-data';
 import type { UserRepository } from '../data/repositories/user-repository';
 import { authStreamProvider } from './auth-providers';
 import {
@@ -8,6 +9,8 @@ import {
   asyncNotifierProvider,
   asyncProvider,
   clockProvider,
+  deferred,
+  forwarding,
   preferencesProvider,
   provider,
   type Ref,
@@ -17,11 +20,12 @@ import { databaseProvider } from './database-provider';
 
 export const userRepositoryProvider = asyncProvider<UserRepository>(
   async (ref) => {
-    const db = ref.watch(databaseProvider);
+    const database = ref.watch(databaseProvider);
     // The profile's code comes with the account, not with the first screen.
-    const [api, { UserRepository }] = await Promise.all([
+    const [api, { UserRepository }, db] = await Promise.all([
       ref.watchFuture(apiClientProvider),
       import('../data/repositories/user-repository'),
+      database.get(),
     ]);
     return new UserRepository(api, ref.read(preferencesProvider), db, ref.read(clockProvider));
   },
@@ -29,8 +33,17 @@ export const userRepositoryProvider = asyncProvider<UserRepository>(
 );
 
 /** The device's account data as a whole, for the wipe at sign-out; needs no backend. */
-export const localAccountDataProvider = provider(
-  (ref) => new LocalAccountData(ref.watch(databaseProvider), ref.read(preferencesProvider)),
+export const localAccountDataProvider = provider<Pick<LocalAccountData, 'unsyncedCount' | 'wipe'>>(
+  (ref) => {
+    const database = ref.watch(databaseProvider);
+    const preferences = ref.read(preferencesProvider);
+    const data = deferred(async () => {
+      const db = await database.get();
+      const { LocalAccountData } = await loadDataLayer();
+      return new LocalAccountData(db, preferences);
+    });
+    return forwarding(data, { unsyncedCount: 'async', wipe: 'async' });
+  },
   { keepAlive: true, name: 'localAccountDataProvider' },
 );
 

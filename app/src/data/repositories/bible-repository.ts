@@ -1,5 +1,5 @@
 import type { AssetBundle } from '../../platform/assets/types';
-import { parseBibleTextInSlices } from '../../utils/bible-json';
+import type { parseBibleTextInSlices } from '../../utils/bible-json';
 import { yieldToHost } from '../../utils/yield-to-host';
 import type { Book } from '../models/book';
 import type { Chapter } from '../models/chapter';
@@ -10,6 +10,23 @@ export interface BibleRepositoryOptions {
   yieldToHost?: () => Promise<void>;
   /** Approximate characters parsed between two yields. */
   sliceLength?: number;
+}
+
+let parserLoading: Promise<typeof parseBibleTextInSlices> | undefined;
+
+/**
+ * The parser's code, fetched with the first text (which is megabytes, so it comes in time) rather
+ * than with the first screen, which shows none. A failed fetch is tried again at the next load.
+ */
+function loadParser(): Promise<typeof parseBibleTextInSlices> {
+  parserLoading ??= import('../../utils/bible-json').then(
+    (m) => m.parseBibleTextInSlices,
+    (e: unknown) => {
+      parserLoading = undefined;
+      throw e;
+    },
+  );
+  return parserLoading;
 }
 
 /** The read-only text of one translation: its asset is loaded once, then every lookup is served from memory. */
@@ -66,8 +83,8 @@ export class BibleRepository {
 
   private async load(): Promise<readonly Book[]> {
     try {
-      const text = await this.assets.loadText(this.assetPath);
-      const books = await parseBibleTextInSlices(text, {
+      const [text, parse] = await Promise.all([this.assets.loadText(this.assetPath), loadParser()]);
+      const books = await parse(text, {
         yieldToHost: this.options.yieldToHost ?? yieldToHost,
         sliceLength: this.options.sliceLength,
       });

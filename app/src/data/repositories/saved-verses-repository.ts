@@ -9,7 +9,10 @@ import type { WatchedQuery } from '../local/watch';
 import type { SavedVerse } from '../models/saved-verse';
 import type { VerseCreationPayload } from '../models/verse-creation-payload';
 import { InvalidArgumentError } from '../local/errors';
+import { failureText } from './failure-text';
 import { MAX_VERSE_TEXT, storableText, verseReferenceProblem } from './storable-values';
+
+export { failureText };
 
 /** A failure of the saved-verse store; its text form is its message. */
 export class SavedVersesException extends Error {
@@ -17,11 +20,6 @@ export class SavedVersesException extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-/** The text of a failure, as it follows a message prefix. */
-export function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function toSavedVerse(row: SavedVerseRow): SavedVerse {

@@ -71,7 +71,7 @@ describe('StatsScreen', () => {
         statsRepositoryProvider.overrideWith(async (ref) => {
           await gate;
           return new StatsRepository(
-            ref.watch(databaseProvider),
+            await ref.read(databaseProvider).get(),
             () => Promise.reject(new Error('no backend here')),
             memoryPreferences(),
             new FixedClock(NOW),

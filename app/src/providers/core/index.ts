@@ -2,3 +2,4 @@ export * from './registry';
 export * from './registry-react';
 export * from './platform-provider';
 export * from './firebase-provider';
+export * from './deferred';

@@ -1,7 +1,7 @@
 import type { FriendshipsRepository } from '../../data/repositories/friendships-repository';
 import type { Friendship } from '../../data/models/friendship';
-import { readFriendships } from '../../data/repositories/local-friendships';
-import { failureText } from '../../data/repositories/saved-verses-repository';
+import { loadDataLayer } from '../../data/load-data-layer';
+import { failureText } from '../../data/repositories/failure-text';
 import {
   AsyncNotifier,
   asyncNotifierProvider,
@@ -15,15 +15,16 @@ import { databaseProvider } from '../database-provider';
 import { syncServiceProvider } from '../sync-provider';
 import { friendshipsPulledProvider } from './friendships-pulled-provider';
 
-export { FriendshipsException } from '../../data/repositories/local-friendships';
+export { FriendshipsException } from '../../data/repositories/friendships-exception';
 
 export const friendshipsRepositoryProvider = asyncProvider<FriendshipsRepository>(
   async (ref) => {
-    const db = ref.watch(databaseProvider);
+    const database = ref.watch(databaseProvider);
     // Its code comes with the first change to a friendship, not with the first screen.
-    const [api, { FriendshipsRepository }] = await Promise.all([
+    const [api, { FriendshipsRepository }, db] = await Promise.all([
       ref.watchFuture(apiClientProvider),
       import('../../data/repositories/friendships-repository'),
+      database.get(),
     ]);
     const registry = ref.registry;
     return new FriendshipsRepository(
@@ -44,9 +45,11 @@ export const friendshipsRepositoryProvider = asyncProvider<FriendshipsRepository
 export class FriendshipsNotifier extends AsyncNotifier<readonly Friendship[]> {
   async build(ref: Ref): Promise<readonly Friendship[]> {
     ref.watch(friendshipsPulledProvider);
-    const db = ref.watch(databaseProvider);
+    const database = ref.watch(databaseProvider);
     try {
       // Reading needs no backend, so it does not wait for the repository's HTTP client.
+      const db = await database.get();
+      const { readFriendships } = await loadDataLayer();
       return await readFriendships(db);
     } catch (e) {
       throw new Error(`Failed to load local friendships: ${failureText(e)}`, { cause: e });

@@ -1,19 +1,27 @@
-import { PracticeRepository } from '../../data/repositories/practice-repository';
-import { clockProvider, provider, randomProvider } from '../core';
+import { loadDataLayer } from '../../data/load-data-layer';
+import type { PracticeRepository } from '../../data/repositories/practice-repository';
+import { clockProvider, deferred, forwarding, provider, randomProvider } from '../core';
 import { databaseProvider } from '../database-provider';
 import { notificationServiceProvider } from '../notification-provider';
 import { myStatsProvider } from '../stats-provider';
 import { startBackgroundSync } from './background-sync';
 import { savedVersesControllerProvider } from './saved-verses-providers';
 
-export const practiceRepositoryProvider = provider<PracticeRepository>(
+/** What the practice session asks of the results' store. */
+export type PracticeStore = Pick<PracticeRepository, 'savePracticeResult'>;
+
+/** The results' store; its code, and the database's, arrive with its first call. */
+export const practiceRepositoryProvider = provider<PracticeStore>(
   (ref) => {
     const registry = ref.registry;
-    return new PracticeRepository(
-      ref.watch(databaseProvider),
-      ref.watch(clockProvider),
-      ref.watch(randomProvider),
-      {
+    const database = ref.watch(databaseProvider);
+    const clock = ref.watch(clockProvider);
+    const random = ref.watch(randomProvider);
+    const repository = deferred(async () => {
+      // The database first: it waits until its code may be fetched.
+      const db = await database.get();
+      const { PracticeRepository } = await loadDataLayer();
+      return new PracticeRepository(db, clock, random, {
         scheduleDailyReminder: (practisedToday) =>
           registry.read(notificationServiceProvider).scheduleDailyReminder(practisedToday),
         invalidateDependents: (change) => {
@@ -22,8 +30,9 @@ export const practiceRepositoryProvider = provider<PracticeRepository>(
           registry.invalidate(myStatsProvider);
         },
         startSync: () => startBackgroundSync(registry),
-      },
-    );
+      });
+    });
+    return forwarding(repository, { savePracticeResult: 'async' });
   },
   { keepAlive: true, name: 'practiceRepositoryProvider' },
 );

@@ -1,5 +1,6 @@
 import type { DueCounts, VerseSchedule } from '../../data/models/review-schedule';
-import { ReviewScheduleRepository } from '../../data/repositories/review-schedule-repository';
+import { loadDataLayer } from '../../data/load-data-layer';
+import type { ReviewScheduleRepository } from '../../data/repositories/review-schedule-repository';
 import {
   estimatedMinutes,
   forecastDayStarts,
@@ -10,14 +11,30 @@ import {
   AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
+  deferred,
   family,
+  forwarding,
   provider,
   type Ref,
 } from '../core';
 import { databaseProvider } from '../database-provider';
 
-export const reviewScheduleRepositoryProvider = provider<ReviewScheduleRepository>(
-  (ref) => new ReviewScheduleRepository(ref.watch(databaseProvider)),
+/** The schedule's watched counts; their code, and the database's, arrive with the first query. */
+export type ReviewScheduleStore = Pick<
+  ReviewScheduleRepository,
+  'watchDueByDay' | 'watchVerseSchedules'
+>;
+
+export const reviewScheduleRepositoryProvider = provider<ReviewScheduleStore>(
+  (ref) => {
+    const database = ref.watch(databaseProvider);
+    const repository = deferred(async () => {
+      const db = await database.get();
+      const { ReviewScheduleRepository } = await loadDataLayer();
+      return new ReviewScheduleRepository(db);
+    });
+    return forwarding(repository, { watchDueByDay: 'watch', watchVerseSchedules: 'watch' });
+  },
   { keepAlive: true, name: 'reviewScheduleRepositoryProvider' },
 );
 

@@ -1,12 +1,15 @@
 import type { SavedVerse } from '../../data/models/saved-verse';
 import type { VerseCreationPayload } from '../../data/models/verse-creation-payload';
 import type { ScheduleChange } from '../../data/repositories/practice-repository';
-import { SavedVersesRepository } from '../../data/repositories/saved-verses-repository';
+import type { SavedVersesRepository } from '../../data/repositories/saved-verses-repository';
+import { loadDataLayer } from '../../data/load-data-layer';
 import {
   AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
   clockProvider,
+  deferred,
+  forwarding,
   platformProvider,
   provider,
   randomProvider,
@@ -17,14 +20,33 @@ import { currentBibleTranslationProvider } from '../reader/bible-providers';
 import { startBackgroundSync } from './background-sync';
 import { pulledRowsProvider } from '../pulled-rows-provider';
 
-export const savedVersesRepositoryProvider = provider<SavedVersesRepository>(
-  (ref) =>
-    new SavedVersesRepository(
-      ref.watch(databaseProvider),
-      ref.watch(clockProvider),
-      ref.watch(randomProvider),
-      () => startBackgroundSync(ref.registry),
-    ),
+/** What the library's users ask of its store. */
+export type SavedVersesStore = Pick<
+  SavedVersesRepository,
+  'getSavedVerses' | 'watchTranslation' | 'saveVerses' | 'deleteVerse' | 'restoreVerse'
+>;
+
+/** The library's store; its code, and the database's, arrive with its first call. */
+export const savedVersesRepositoryProvider = provider<SavedVersesStore>(
+  (ref) => {
+    const database = ref.watch(databaseProvider);
+    const clock = ref.watch(clockProvider);
+    const random = ref.watch(randomProvider);
+    const registry = ref.registry;
+    const repository = deferred(async () => {
+      // The database first: it waits until its code may be fetched.
+      const db = await database.get();
+      const { SavedVersesRepository } = await loadDataLayer();
+      return new SavedVersesRepository(db, clock, random, () => startBackgroundSync(registry));
+    });
+    return forwarding(repository, {
+      getSavedVerses: 'async',
+      watchTranslation: 'watch',
+      saveVerses: 'async',
+      deleteVerse: 'async',
+      restoreVerse: 'async',
+    });
+  },
   { keepAlive: true, name: 'savedVersesRepositoryProvider' },
 );
 

@@ -5,7 +5,7 @@ import {
   type TablePage,
   type TableSummary,
 } from '../../data/repositories/database-inspection-repository';
-import { asyncProvider, family, provider } from '../core';
+import { asyncProvider, deferred, family, forwarding, provider } from '../core';
 import { databaseProvider } from '../database-provider';
 
 export { INSPECTION_PAGE_ROWS } from '../../data/repositories/database-inspection-repository';
@@ -16,8 +16,14 @@ export function inspectedTable(name: string): InspectedTableName | null {
   return inspectedTableName(name);
 }
 
-export const databaseInspectionRepositoryProvider = provider(
-  (ref) => new DatabaseInspectionRepository(ref.watch(databaseProvider)),
+export const databaseInspectionRepositoryProvider = provider<
+  Pick<DatabaseInspectionRepository, 'tables' | 'page'>
+>(
+  (ref) => {
+    const database = ref.watch(databaseProvider);
+    const repository = deferred(async () => new DatabaseInspectionRepository(await database.get()));
+    return forwarding(repository, { tables: 'async', page: 'async' });
+  },
   { keepAlive: true, name: 'databaseInspectionRepositoryProvider' },
 );
 

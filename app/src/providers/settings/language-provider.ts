@@ -1,5 +1,5 @@
 import { PreferenceKeys, readPreference, writePreference } from '../../config/preference-keys';
-import { AccountLanguageRepository } from '../../data/repositories/account-language-repository';
+import { loadDataLayer } from '../../data/load-data-layer';
 import { isSupportedLocale, loadAppLocalizations, loadedAppLocalizations } from '../../l10n';
 import { databaseProvider } from '../database-provider';
 import { syncServiceProvider } from '../sync-provider';
@@ -9,6 +9,8 @@ import {
   AsyncValue,
   asyncNotifierProvider,
   clockProvider,
+  deferred,
+  forwarding,
   preferencesProvider,
   provider,
   type Ref,
@@ -24,7 +26,15 @@ export interface AccountLanguageWriter {
 }
 
 export const accountLanguageWriterProvider = provider<AccountLanguageWriter>(
-  (ref) => new AccountLanguageRepository(ref.watch(databaseProvider)),
+  (ref) => {
+    const database = ref.watch(databaseProvider);
+    const repository = deferred(async () => {
+      const db = await database.get();
+      const { AccountLanguageRepository } = await loadDataLayer();
+      return new AccountLanguageRepository(db);
+    });
+    return forwarding(repository, { write: 'async' });
+  },
   { keepAlive: true, name: 'accountLanguageWriterProvider' },
 );
 

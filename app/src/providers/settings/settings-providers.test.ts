@@ -151,13 +151,13 @@ describe('theme mode', () => {
 });
 
 describe('language', () => {
-  function withAccount(prefs: PreferenceStore) {
+  async function withAccount(prefs: PreferenceStore) {
     const runSync = vi.fn(async () => true);
     const r = start(prefs, [
       profileOverride,
       syncServiceProvider.overrideWithValue({ runSync } satisfies SyncService),
     ]);
-    return { r, runSync, db: r.read(databaseProvider) };
+    return { r, runSync, db: await r.read(databaseProvider).get() };
   }
 
   const accountRow = {
@@ -187,7 +187,7 @@ describe('language', () => {
   it('a signed-in profile overrides the stored code and is stored itself', async () => {
     const prefs = memoryPreferences();
     await writePreference(prefs, PreferenceKeys.languageCode, 'cs');
-    const { r } = withAccount(prefs);
+    const { r } = await withAccount(prefs);
     r.listen(languageProvider, () => {});
     expect(await settled(r, languageProvider)).toBe('cs');
     r.notifier(profileSource).set(user('en'));
@@ -200,7 +200,7 @@ describe('language', () => {
     async (state) => {
       const prefs = memoryPreferences();
       await writePreference(prefs, PreferenceKeys.languageCode, 'en');
-      const { r } = withAccount(prefs);
+      const { r } = await withAccount(prefs);
       r.listen(languageProvider, () => {});
       await settled(r, languageProvider);
       r.notifier(profileSource).set({ state });
@@ -211,7 +211,7 @@ describe('language', () => {
 
   it('sign-out (profile gone, store cleared) returns to Czech', async () => {
     const prefs = memoryPreferences();
-    const { r } = withAccount(prefs);
+    const { r } = await withAccount(prefs);
     r.listen(languageProvider, () => {});
     r.notifier(profileSource).set(user('en'));
     expect(await settled(r, languageProvider)).toBe('en');
@@ -222,7 +222,7 @@ describe('language', () => {
 
   it('signed out, a change is in force at once and only stored: no row, no sync', async () => {
     const prefs = memoryPreferences();
-    const { r, runSync, db } = withAccount(prefs);
+    const { r, runSync, db } = await withAccount(prefs);
     await settled(r, languageProvider);
     const done = r.notifier(languageProvider).setLanguage('en');
     expect(r.read(languageProvider)).toEqual(AsyncValue.data('en'));
@@ -235,7 +235,7 @@ describe('language', () => {
 
   it('signed in, a change goes to the account row, marked for sync, and starts a sync without waiting for it', async () => {
     const prefs = memoryPreferences();
-    const { r, runSync, db } = withAccount(prefs);
+    const { r, runSync, db } = await withAccount(prefs);
     await db.users.insert(accountRow);
     let finish!: (ok: boolean) => void;
     runSync.mockImplementation(() => new Promise<boolean>((res) => (finish = res)));
@@ -259,7 +259,7 @@ describe('language', () => {
   it('a failure after the change rebuilds the language from the store', async () => {
     const prefs = memoryPreferences();
     await writePreference(prefs, PreferenceKeys.languageCode, 'cs');
-    const { r, runSync, db } = withAccount(prefs);
+    const { r, runSync, db } = await withAccount(prefs);
     r.listen(languageProvider, () => {});
     await settled(r, languageProvider);
     await db.close();
