@@ -49,6 +49,7 @@ export async function launch(platform: Platform): Promise<void> {
   let failed = false;
   let shown!: () => void;
   const firstScreen = new Promise<void>((resolve) => (shown = resolve));
+  void firstScreen.then(() => performance.mark('slovo:first-screen'));
   let authMayStart!: () => void;
   const authAfter = new Promise<void>((resolve) => (authMayStart = resolve));
   const showApp = async (registry: Registry) => {

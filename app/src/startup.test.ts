@@ -1,15 +1,25 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './data/local/app-database';
+import { loadDataLayer } from './data/load-data-layer';
 import { GameType } from './data/local/game-type';
 import { ExercisesPartialRow } from './data/local/partial-rows';
 import { FixedClock } from './platform/clock/fixed';
 import { createNodePlatform } from './platform/node/node-platform';
 import { databaseProvider } from './providers/database-provider';
+import { savedVersesControllerProvider } from './providers/practice/saved-verses-providers';
+import { reviewForecastProvider } from './providers/practice/review-forecast-providers';
+import type { Registry } from './providers/core';
 import { startApp } from './startup';
 import { savedVerses } from './data/local/tables';
+
+// Who fetches the data layer's code, and when.
+vi.mock('./data/load-data-layer', async (importOriginal) => {
+  const real = await importOriginal<{ loadDataLayer: typeof loadDataLayer }>();
+  return { ...real, loadDataLayer: vi.fn(real.loadDataLayer) };
+});
 
 const noAuth = { initAuth: () => null };
 
@@ -156,5 +166,55 @@ describe('start-up', () => {
     expect(library).toBeGreaterThanOrEqual(0);
     expect(scan).toBeGreaterThan(library);
     registry.dispose();
+  });
+
+  it.each([
+    ["a first visit fetches the data layer's code once the first screen is painted", true, true],
+    ['a later start fetches it at once', false, false],
+    ['a host that cannot tell a first visit fetches it at once', undefined, false],
+  ])('%s', async (_name, newStore, waits) => {
+    const base = platformAt(new Date(2026, 11, 19, 12, 0));
+    let opened = 0;
+    const platform = {
+      ...base,
+      sqlite: {
+        open: (file: string) => {
+          opened++;
+          return base.sqlite.open(file);
+        },
+        ...(newStore === undefined ? {} : { isNewStore: async () => newStore }),
+      },
+    };
+    vi.mocked(loadDataLayer).mockClear();
+    let painted!: () => void;
+    const firstScreen = new Promise<void>((resolve) => (painted = resolve));
+    let registry: Registry | undefined;
+    let started = false;
+    const startup = startApp(platform, {
+      ...noAuth,
+      databaseAfter: firstScreen,
+      onRegistry: (r) => (registry = r),
+    }).then((result) => {
+      started = true;
+      return result;
+    });
+    await vi.waitFor(() => expect(registry).toBeDefined());
+    if (waits) {
+      // The first screen's own asks: the library answers without the database, and the
+      // forecast's query waits for it.
+      expect(await registry!.readFuture(savedVersesControllerProvider)).toEqual([]);
+      const stop = registry!.listen(reviewForecastProvider(Date.now()), () => {});
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(loadDataLayer).not.toHaveBeenCalled();
+      expect(opened).toBe(0);
+      expect(started).toBe(false);
+      stop();
+      painted();
+    }
+    const { practisedToday } = await startup;
+    expect(practisedToday).toBe(false);
+    expect(loadDataLayer).toHaveBeenCalled();
+    expect(opened).toBeGreaterThan(0);
+    registry!.dispose();
   });
 });

@@ -47,6 +47,21 @@ describe("the production build's first screen", () => {
     expect(size.chunks.filter(has)).toEqual([]);
   });
 
+  it.each([
+    // The key Drizzle ORM marks each of its classes with.
+    'drizzle:entityKind',
+    // The local store's own schema.
+    'CREATE TABLE IF NOT EXISTS "saved_verses"',
+  ])(
+    'leaves the data layer to a chunk fetched later (no %s), which a first visit does without',
+    (marker) => {
+      const has = (c: { file: string }) =>
+        readFileSync(path.join(built.outDir, c.file), 'utf8').includes(marker);
+      expect(size.chunks.filter(has)).toEqual([]);
+      expect(size.later.some(has)).toBe(true);
+    },
+  );
+
   it('runs SQLite in the worker, outside the page’s own code', () => {
     expect(files(size.later)).toMatch(/sqlite-worker-[\w-]+\.js/);
   });

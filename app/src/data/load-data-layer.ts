@@ -1,5 +1,7 @@
+import type * as DataLayerModule from './data-layer';
+
 /** What the data layer's chunk offers. */
-export type DataLayer = typeof import('./data-layer');
+export type DataLayer = typeof DataLayerModule;
 
 let loading: Promise<DataLayer> | undefined;
 

@@ -8,6 +8,7 @@ import { createRegistry, randomProvider, RegistryProvider, type Override } from 
 import { AppLocalizationsCs, AppLocalizationsEn, L10nProvider } from '../l10n';
 import { lightTheme } from '../themes';
 import { BibleRepository } from '../data/repositories/bible-repository';
+import { parseBibleTextInSlices } from '../utils/bible-json';
 import type { Chapter } from '../data/models/chapter';
 import type { Verse } from '../data/models/verse';
 import type { AssetBundle } from '../platform/assets/types';
@@ -171,7 +172,11 @@ export async function renderGame(
     loadBytes: () => Promise.reject(new Error('no bytes')),
   };
   const Repository = fixture.chapterFails ? FailingChapters : BibleRepository;
-  const repository = new Repository(ASSET, assets, { yieldToHost: () => Promise.resolve() });
+  // The parser at hand, so that no fetch of its code falls between the game's fake timer steps.
+  const repository = new Repository(ASSET, assets, {
+    yieldToHost: () => Promise.resolve(),
+    parse: parseBibleTextInSlices,
+  });
 
   const overrides: Override[] = [
     translationRepositoryProvider(verse.translation).overrideWithValue(repository),

@@ -10,6 +10,8 @@ export interface BibleRepositoryOptions {
   yieldToHost?: () => Promise<void>;
   /** Approximate characters parsed between two yields. */
   sliceLength?: number;
+  /** The parser, where it is at hand already; otherwise its code is fetched with the first text. */
+  parse?: typeof parseBibleTextInSlices;
 }
 
 let parserLoading: Promise<typeof parseBibleTextInSlices> | undefined;

@@ -1,0 +1,52 @@
+import { expect, test, type Page } from '@playwright/test';
+import { waitForApp } from './support/app';
+
+/** When the first screen was painted and when the data layer's chunk was asked for, from navigation. */
+function timings(page: Page) {
+  return page.evaluate(() => {
+    const chunk = performance
+      .getEntriesByType('resource')
+      .find((e) => /\/assets\/data-layer-[\w-]+\.js$/.test(new URL(e.name).pathname));
+    return {
+      painted: performance.getEntriesByName('slovo:first-screen')[0]?.startTime,
+      requested: chunk?.startTime,
+    };
+  });
+}
+
+test.describe("the data layer's chunk", () => {
+  test('a first visit asks for it only once the first screen is painted', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await waitForApp(page);
+    const { painted, requested } = await timings(page);
+    expect(painted).toBeDefined();
+    expect(requested).toBeDefined();
+    expect(requested!).toBeGreaterThanOrEqual(painted!);
+  });
+
+  test('a start with something stored asks for it at once, before the first screen is painted', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForApp(page);
+    await page.evaluate(async () => {
+      await window.__slovo!.database().savedVerses.insert({
+        id: 'e2e-verse',
+        book: 43,
+        chapter: 3,
+        verse: 16,
+        translation: 'B21',
+        verseText: 'Neboť Bůh tak miloval svět…',
+        nextReviewDate: new Date(),
+      });
+    });
+    await page.reload();
+    await expect(page.getByTestId('daily-status-card')).toBeVisible();
+    await waitForApp(page);
+    const { painted, requested } = await timings(page);
+    expect(painted).toBeDefined();
+    expect(requested).toBeDefined();
+    expect(requested!).toBeLessThan(painted!);
+  });
+});
