@@ -144,7 +144,9 @@ test.describe('a start with the database engine held back', () => {
     await expect(nav).toBeVisible();
     // Nothing is stored on a first visit: the empty library is known without the database.
     await expect(page.getByText('Ulož si nějaké verše')).toBeVisible();
-    // Authentication is set up once the first screen is up, without waiting for the data.
+    // Authentication is set up once the first screen is up, without waiting for the data. The
+    // test hook is there once the database's code has arrived, which needs no WASM.
+    await page.waitForFunction(() => window.__slovo !== undefined);
     await expect
       .poll(() =>
         page.evaluate(async () => {
