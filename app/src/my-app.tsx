@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { AppThemeProvider } from './themes/theme-provider';
 import {
   L10nProvider,
   isSupportedLocale,
@@ -98,7 +98,7 @@ export function MyApp() {
   }, [registry]);
 
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={themeTransition} />
       <L10nProvider catalogue={catalogue}>
@@ -115,6 +115,6 @@ export function MyApp() {
           </AppRouterView>
         </AppErrorBoundary>
       </L10nProvider>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

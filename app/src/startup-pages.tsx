@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
 import { lookupAppLocalizations, useAppLocalizations, type AppLocalizations } from './l10n';
 import { createMaterialTheme, darkColorScheme, lightColorScheme } from './themes';
+import { AppThemeProvider } from './themes/theme-provider';
 
 export { readStoredLook, type PageLook } from './startup-look';
 
@@ -95,12 +95,12 @@ export function StartupProblemPage({
   dark?: boolean;
 }) {
   return (
-    <ThemeProvider theme={createMaterialTheme(dark ? darkColorScheme : lightColorScheme)}>
+    <AppThemeProvider theme={createMaterialTheme(dark ? darkColorScheme : lightColorScheme)}>
       <CssBaseline />
       <Box sx={{ height: '100dvh' }}>
         <ProblemLayout {...textsOf(l10n, kind, detail)} />
       </Box>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
 
