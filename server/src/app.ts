@@ -1,6 +1,5 @@
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { ACCOUNT_ID_HEADER, TIME_ZONE_HEADER } from '@slovo/contract';
@@ -12,6 +11,7 @@ import {
   firebaseTokenVerifier,
   type TokenVerifier,
 } from './plugins/auth';
+import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
 import { errorsPlugin } from './plugins/errors';
 import { headersPlugin } from './plugins/headers';
@@ -90,8 +90,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       callerLifetimeMs: config.revocationCheckSeconds * 1000,
     });
     await app.register(headersPlugin);
-    await app.register(cors, {
-      origin: config.corsOrigins,
+    await app.register(corsPlugin, {
+      origins: config.corsOrigins,
       methods: ['GET', 'POST', 'DELETE'],
       allowedHeaders: ['authorization', 'content-type', TIME_ZONE_HEADER, ACCOUNT_ID_HEADER],
       maxAge: 600,
