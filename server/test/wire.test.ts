@@ -35,7 +35,7 @@ afterAll(async () => {
 interface RawRequest {
   method: string;
   path: string;
-  headers?: Record<string, string>;
+  headers?: Record<string, string | undefined>;
   body?: string | Buffer;
 }
 
@@ -45,7 +45,9 @@ function exchange({ method, path, headers = {}, body }: RawRequest): Promise<str
   const head = [
     `${method} ${path} HTTP/1.1`,
     'Host: 127.0.0.1',
-    ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+    ...Object.entries(headers)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => `${k}: ${v}`),
     ...(payload ? [`Content-Length: ${payload.length}`] : []),
     '',
     '',
@@ -69,7 +71,7 @@ function exchange({ method, path, headers = {}, body }: RawRequest): Promise<str
 }
 
 const masked = (raw: string) => raw.replace(/\r\n(date): [^\r]+/i, '\r\n$1: <now>');
-const headOf = (raw: string) => masked(raw).split('\r\n\r\n')[0];
+const headOf = (raw: string) => masked(raw).split('\r\n\r\n')[0] ?? '';
 
 const signedIn = () => ({
   authorization: `Bearer ${me.token}`,
@@ -248,7 +250,7 @@ describe('the push on the wire', () => {
 });
 
 describe('preflights and other routes on the wire', () => {
-  const preflight = (headers: Record<string, string>) =>
+  const preflight = (headers: Record<string, string | undefined>) =>
     exchange({ method: 'OPTIONS', path: '/sync/push', headers });
 
   it.each([

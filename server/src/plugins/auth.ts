@@ -249,7 +249,8 @@ export class CallerCache {
   }
 }
 
-const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+)$/;
+// \w is [A-Za-z0-9_] (no u or i flag): the token characters of RFC 6750, matched faster.
+const BEARER = /^Bearer +([\w.~+/=-]+)$/;
 
 // What each header value came to: a device names the same zone on every request.
 const judgedZones = new Map<string, string | null>();
@@ -285,6 +286,8 @@ declare module 'fastify' {
     newTimeZone: string | null;
     /** The caller's token as the caller cache knows it. */
     tokenKey: string | null;
+    /** How the request's route is guarded, as the route says. */
+    authMode: AuthMode;
   }
 }
 
@@ -307,6 +310,7 @@ export const authPlugin = fp<AuthOptions>(
     app.decorateRequest('requestedTimeZone', null);
     app.decorateRequest('newTimeZone', null);
     app.decorateRequest('tokenKey', null);
+    app.decorateRequest('authMode', 'none');
     app.addHook('onClose', () => verifier.close());
 
     /** The bearer token of a guarded request; a request without one is refused. */
@@ -365,6 +369,7 @@ export const authPlugin = fp<AuthOptions>(
       const config = request.routeOptions.config;
       const mode = config?.auth ?? 'none';
       if (mode === 'none') return done();
+      request.authMode = mode;
       const checkRevoked = config?.checkRevoked === true;
       let token: string;
       let key: string;

@@ -9,8 +9,9 @@ export const headersPlugin = fp(
   async (app: FastifyInstance) => {
     app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff');
-      if ((request.routeOptions.config?.auth ?? 'none') !== 'none')
-        reply.header('cache-control', 'no-store');
+      // The sign-in check has read the route's guard already (reading the route's settings
+      // again would build them anew).
+      if (request.authMode !== 'none') reply.header('cache-control', 'no-store');
       done(null, payload);
     });
   },

@@ -124,28 +124,43 @@ async function mapInSlices<T, R>(
   return out;
 }
 
+/** Short lists need no pause: converted at once. */
+function mapAtOnce<T, R>(
+  list: T[],
+  zone: string,
+  convert: (item: T, i: number, zone: string) => R,
+) {
+  const out = new Array<R>(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = convert(list[i] as T, i, zone);
+  return out;
+}
+
+async function pushInputInSlices(body: Body, zone: string): Promise<PushInput> {
+  return {
+    verses: await mapInSlices(body.verses, zone, verseInput),
+    exercises: await mapInSlices(body.exercises, zone, exerciseInput),
+    friendships: await mapInSlices(body.friendships, zone, friendshipInput),
+    language: body.user?.language ?? null,
+    languageUpdatedAt: orNull(body.user?.updatedAt, zone, 'user.updatedAt'),
+  };
+}
+
 /** The rows of a push as the repository takes them, with its local times read in `zone`. */
 function pushInput(body: Body, zone: string): PushInput | Promise<PushInput> {
-  const languageUpdatedAt = () => orNull(body.user?.updatedAt, zone, 'user.updatedAt');
   if (
     body.verses.length > SLICE ||
     body.exercises.length > SLICE ||
     body.friendships.length > SLICE
   )
-    return (async () => ({
-      verses: await mapInSlices(body.verses, zone, verseInput),
-      exercises: await mapInSlices(body.exercises, zone, exerciseInput),
-      friendships: await mapInSlices(body.friendships, zone, friendshipInput),
-      language: body.user?.language ?? null,
-      languageUpdatedAt: languageUpdatedAt(),
-    }))();
-  // Short lists need no pause: converted at once.
+    return pushInputInSlices(body, zone);
+  // Written without closures: a push is the hottest request, and each closure made per request
+  // costs it time.
   return {
-    verses: body.verses.map((v, i) => verseInput(v, i, zone)),
-    exercises: body.exercises.map((e, i) => exerciseInput(e, i, zone)),
-    friendships: body.friendships.map((f, i) => friendshipInput(f, i, zone)),
+    verses: mapAtOnce(body.verses, zone, verseInput),
+    exercises: mapAtOnce(body.exercises, zone, exerciseInput),
+    friendships: mapAtOnce(body.friendships, zone, friendshipInput),
     language: body.user?.language ?? null,
-    languageUpdatedAt: languageUpdatedAt(),
+    languageUpdatedAt: orNull(body.user?.updatedAt, zone, 'user.updatedAt'),
   };
 }
 
