@@ -218,18 +218,21 @@ function readRow<T>(
 
 // Like the schema, duplicates are looked for once every row is valid.
 function uniqueIds<T extends { id: string }>(list: string, rows: T[]): T[] {
+  // Most lists of a push hold one row or none.
+  if (rows.length < 2) return rows;
   const seen = new Set<string>();
-  rows.forEach((row, i) => {
-    if (seen.has(row.id)) {
+  for (let i = 0; i < rows.length; i++) {
+    const id = (rows[i] as T).id;
+    if (seen.has(id)) {
       throw badInput([list, i, 'id'], {
         code: 'custom',
         path: [],
         message: 'duplicate id in this list',
-        input: row.id,
+        input: id,
       });
     }
-    seen.add(row.id);
-  });
+    seen.add(id);
+  }
   return rows;
 }
 
