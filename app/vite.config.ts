@@ -135,5 +135,16 @@ export default defineConfig(({ command }) => ({
   // Vite's own preload links for the chunks behind each dynamic import are left out: the start-up
   // code has its links in the page, and inserting them for the screens fetched at idle time cost
   // a long task on the main thread.
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000, manifest: true, modulePreload: false },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    manifest: true,
+    // The data layer's chunk is the one exception: a start with something stored fetches it at
+    // once, and the chunks it imports come with it rather than after it.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (filename, deps, { hostType }) =>
+        hostType === 'js' && /\/data-layer-[\w-]+\.js$/.test(filename) ? deps : [],
+    },
+  },
 }));
