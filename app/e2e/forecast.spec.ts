@@ -25,12 +25,14 @@ async function expectWeek(page: Page, counts: number[]) {
 
 /** The weekday name the strip gives a day `days` after today, as the app's Czech catalogue writes it. */
 function czechWeekday(days: number): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-  const name = new Intl.DateTimeFormat('cs', {
-    weekday: 'short',
-    timeZone: 'Europe/Prague',
-  }).format(day);
+  // The day in Prague, where the page's clock is, whatever the runner's own zone: near midnight
+  // the two calendars differ. Noon keeps the date clear of any offset.
+  const [year, month, date] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Prague' })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  const day = new Date(Date.UTC(year!, month! - 1, date! + days, 12));
+  const name = new Intl.DateTimeFormat('cs', { weekday: 'short', timeZone: 'UTC' }).format(day);
   return name.charAt(0).toUpperCase() + name.slice(1);
 }
 
