@@ -81,6 +81,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       }));
     await app.register(databasePlugin, { database, owned: options.database === undefined });
     await app.register(errorsPlugin);
+    // Before the sign-in check, so that its refusals carry the cross-origin headers too: without
+    // them a browser hides the 401 from the app as a network failure.
+    await app.register(corsPlugin, {
+      origins: config.corsOrigins,
+      methods: ['GET', 'POST', 'DELETE'],
+      allowedHeaders: ['authorization', 'content-type', TIME_ZONE_HEADER, ACCOUNT_ID_HEADER],
+      maxAge: 600,
+    });
     await app.register(authPlugin, {
       verifier: cachingVerifier(
         options.verifier ??
@@ -90,12 +98,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       callerLifetimeMs: config.revocationCheckSeconds * 1000,
     });
     await app.register(headersPlugin);
-    await app.register(corsPlugin, {
-      origins: config.corsOrigins,
-      methods: ['GET', 'POST', 'DELETE'],
-      allowedHeaders: ['authorization', 'content-type', TIME_ZONE_HEADER, ACCOUNT_ID_HEADER],
-      maxAge: 600,
-    });
     // A first pull of a long history is megabytes of JSON; brotli at a low quality keeps the
     // server's time small (its default quality of 11 takes seconds on such a body).
     await app.register(compress, {

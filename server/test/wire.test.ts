@@ -223,8 +223,9 @@ describe('the push on the wire', () => {
     expect(gotHead).toBe(head.join('\r\n'));
   });
 
-  // The sign-in check runs before the origin is looked at, so this answer has no CORS headers.
-  it('refuses a push without a token before anything else runs', async () => {
+  // The origin is looked at before the sign-in check: a browser shows the app this refusal, which
+  // without the cross-origin headers it would hide as a network failure.
+  it('refuses a push without a token, with the headers that let the app read the refusal', async () => {
     const raw = await exchange({
       method: 'POST',
       path: '/sync/push',
@@ -234,6 +235,8 @@ describe('the push on the wire', () => {
     expect(masked(raw)).toBe(
       [
         'HTTP/1.1 401 Unauthorized',
+        'vary: Origin',
+        `access-control-allow-origin: ${APP_ORIGIN}`,
         'www-authenticate: Bearer',
         'content-type: application/json; charset=utf-8',
         'x-content-type-options: nosniff',
