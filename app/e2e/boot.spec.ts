@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storeVerse } from './support/app';
 
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -7,21 +8,6 @@ function collectErrors(page: Page): string[] {
   });
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
-}
-
-/** Stores John 3:16 through the app's own database, due at `nextReview` (epoch milliseconds). */
-async function storeVerse(page: Page, nextReview: number): Promise<void> {
-  await page.evaluate(async (next) => {
-    await window.__slovo!.database().savedVerses.insert({
-      id: 'e2e-verse',
-      book: 43,
-      chapter: 3,
-      verse: 16,
-      translation: 'B21',
-      verseText: 'Neboť Bůh tak miloval svět…',
-      nextReviewDate: new Date(next),
-    });
-  }, nextReview);
 }
 
 test('boots to the root view with no console errors, and the database survives a reload', async ({

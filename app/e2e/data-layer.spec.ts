@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitForApp } from './support/app';
+import { storeVerse, waitForApp } from './support/app';
 
 /** When the first screen was painted and when the data layer's chunk was asked for, from navigation. */
 function timings(page: Page) {
@@ -30,17 +30,7 @@ test.describe("the data layer's chunk", () => {
   }) => {
     await page.goto('/');
     await waitForApp(page);
-    await page.evaluate(async () => {
-      await window.__slovo!.database().savedVerses.insert({
-        id: 'e2e-verse',
-        book: 43,
-        chapter: 3,
-        verse: 16,
-        translation: 'B21',
-        verseText: 'Neboť Bůh tak miloval svět…',
-        nextReviewDate: new Date(),
-      });
-    });
+    await storeVerse(page, Date.now());
     await page.reload();
     await expect(page.getByTestId('daily-status-card')).toBeVisible();
     await waitForApp(page);

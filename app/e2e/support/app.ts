@@ -33,6 +33,21 @@ export async function waitForApp(page: Page): Promise<void> {
   });
 }
 
+/** Stores John 3:16 through the app's own database, due at `nextReview` (epoch milliseconds). */
+export async function storeVerse(page: Page, nextReview: number): Promise<void> {
+  await page.evaluate(async (next) => {
+    await window.__slovo!.database().savedVerses.insert({
+      id: 'e2e-verse',
+      book: 43,
+      chapter: 3,
+      verse: 16,
+      translation: 'B21',
+      verseText: 'Neboť Bůh tak miloval svět…',
+      nextReviewDate: new Date(next),
+    });
+  }, nextReview);
+}
+
 /**
  * The given verses as the installed asset holds them. The text is read at run time from the
  * served asset, so no Bible text lives in the tests.
