@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../data/local/app-database';
-import { loadDataLayer } from '../data/load-data-layer';
+import { loadDataLayer, type DataLayer } from '../data/load-data-layer';
 import {
   deferred,
   deferredValue,
@@ -54,3 +54,17 @@ export const databaseProvider = new DatabaseProvider(
   },
   { keepAlive: true, name: 'databaseProvider' },
 );
+
+/**
+ * An object over the shared database whose code comes with the data layer, made by `make` at the
+ * first `get` once the database is there (it waits until its code may be fetched).
+ */
+export function onDatabase<T>(
+  database: Deferred<AppDatabase>,
+  make: (layer: DataLayer, db: AppDatabase) => T,
+): Deferred<T> {
+  return deferred(async () => {
+    const db = await database.get();
+    return make(await loadDataLayer(), db);
+  });
+}

@@ -1,5 +1,4 @@
 import type { AppUser } from '../data/models/app-user';
-import { loadDataLayer } from '../data/load-data-layer';
 import type { LocalAccountData } from '../data/repositories/local-account-data';
 import type { UserRepository } from '../data/repositories/user-repository';
 import { authStreamProvider } from './auth-providers';
@@ -9,14 +8,13 @@ import {
   asyncNotifierProvider,
   asyncProvider,
   clockProvider,
-  deferred,
   forwarding,
   preferencesProvider,
   provider,
   type Ref,
 } from './core';
 import { apiClientProvider } from './core/api-client-provider';
-import { databaseProvider } from './database-provider';
+import { databaseProvider, onDatabase } from './database-provider';
 
 export const userRepositoryProvider = asyncProvider<UserRepository>(
   async (ref) => {
@@ -37,12 +35,13 @@ export const localAccountDataProvider = provider<Pick<LocalAccountData, 'unsynce
   (ref) => {
     const database = ref.watch(databaseProvider);
     const preferences = ref.read(preferencesProvider);
-    const data = deferred(async () => {
-      const db = await database.get();
-      const { LocalAccountData } = await loadDataLayer();
-      return new LocalAccountData(db, preferences);
-    });
-    return forwarding(data, { unsyncedCount: 'async', wipe: 'async' });
+    return forwarding(
+      onDatabase(database, (layer, db) => new layer.LocalAccountData(db, preferences)),
+      {
+        unsyncedCount: 'async',
+        wipe: 'async',
+      },
+    );
   },
   { keepAlive: true, name: 'localAccountDataProvider' },
 );

@@ -1,7 +1,6 @@
-import { loadDataLayer } from '../../data/load-data-layer';
 import type { PracticeRepository } from '../../data/repositories/practice-repository';
-import { clockProvider, deferred, forwarding, provider, randomProvider } from '../core';
-import { databaseProvider } from '../database-provider';
+import { clockProvider, forwarding, provider, randomProvider } from '../core';
+import { databaseProvider, onDatabase } from '../database-provider';
 import { notificationServiceProvider } from '../notification-provider';
 import { myStatsProvider } from '../stats-provider';
 import { startBackgroundSync } from './background-sync';
@@ -17,22 +16,23 @@ export const practiceRepositoryProvider = provider<PracticeStore>(
     const database = ref.watch(databaseProvider);
     const clock = ref.watch(clockProvider);
     const random = ref.watch(randomProvider);
-    const repository = deferred(async () => {
-      // The database first: it waits until its code may be fetched.
-      const db = await database.get();
-      const { PracticeRepository } = await loadDataLayer();
-      return new PracticeRepository(db, clock, random, {
-        scheduleDailyReminder: (practisedToday) =>
-          registry.read(notificationServiceProvider).scheduleDailyReminder(practisedToday),
-        invalidateDependents: (change) => {
-          // The library takes the new schedule as it is, instead of reading every verse again.
-          if (change) registry.notifier(savedVersesControllerProvider).applySchedule(change);
-          registry.invalidate(myStatsProvider);
-        },
-        startSync: () => startBackgroundSync(registry),
-      });
-    });
-    return forwarding(repository, { savePracticeResult: 'async' });
+    return forwarding(
+      onDatabase(
+        database,
+        (layer, db) =>
+          new layer.PracticeRepository(db, clock, random, {
+            scheduleDailyReminder: (practisedToday) =>
+              registry.read(notificationServiceProvider).scheduleDailyReminder(practisedToday),
+            invalidateDependents: (change) => {
+              // The library takes the new schedule as it is, instead of reading every verse again.
+              if (change) registry.notifier(savedVersesControllerProvider).applySchedule(change);
+              registry.invalidate(myStatsProvider);
+            },
+            startSync: () => startBackgroundSync(registry),
+          }),
+      ),
+      { savePracticeResult: 'async' },
+    );
   },
   { keepAlive: true, name: 'practiceRepositoryProvider' },
 );

@@ -1,5 +1,4 @@
 import type { DueCounts, VerseSchedule } from '../../data/models/review-schedule';
-import { loadDataLayer } from '../../data/load-data-layer';
 import type { ReviewScheduleRepository } from '../../data/repositories/review-schedule-repository';
 import {
   estimatedMinutes,
@@ -11,13 +10,12 @@ import {
   AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
-  deferred,
   family,
   forwarding,
   provider,
   type Ref,
 } from '../core';
-import { databaseProvider } from '../database-provider';
+import { databaseProvider, onDatabase } from '../database-provider';
 
 /** The schedule's watched counts; their code, and the database's, arrive with the first query. */
 export type ReviewScheduleStore = Pick<
@@ -28,12 +26,13 @@ export type ReviewScheduleStore = Pick<
 export const reviewScheduleRepositoryProvider = provider<ReviewScheduleStore>(
   (ref) => {
     const database = ref.watch(databaseProvider);
-    const repository = deferred(async () => {
-      const db = await database.get();
-      const { ReviewScheduleRepository } = await loadDataLayer();
-      return new ReviewScheduleRepository(db);
-    });
-    return forwarding(repository, { watchDueByDay: 'watch', watchVerseSchedules: 'watch' });
+    return forwarding(
+      onDatabase(database, (layer, db) => new layer.ReviewScheduleRepository(db)),
+      {
+        watchDueByDay: 'watch',
+        watchVerseSchedules: 'watch',
+      },
+    );
   },
   { keepAlive: true, name: 'reviewScheduleRepositoryProvider' },
 );

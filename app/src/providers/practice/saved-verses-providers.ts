@@ -2,20 +2,18 @@ import type { SavedVerse } from '../../data/models/saved-verse';
 import type { VerseCreationPayload } from '../../data/models/verse-creation-payload';
 import type { ScheduleChange } from '../../data/repositories/practice-repository';
 import type { SavedVersesRepository } from '../../data/repositories/saved-verses-repository';
-import { loadDataLayer } from '../../data/load-data-layer';
 import {
   AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
   clockProvider,
-  deferred,
   forwarding,
   platformProvider,
   provider,
   randomProvider,
   type Ref,
 } from '../core';
-import { databaseProvider } from '../database-provider';
+import { databaseProvider, onDatabase } from '../database-provider';
 import { currentBibleTranslationProvider } from '../reader/bible-providers';
 import { startBackgroundSync } from './background-sync';
 import { pulledRowsProvider } from '../pulled-rows-provider';
@@ -33,19 +31,20 @@ export const savedVersesRepositoryProvider = provider<SavedVersesStore>(
     const clock = ref.watch(clockProvider);
     const random = ref.watch(randomProvider);
     const registry = ref.registry;
-    const repository = deferred(async () => {
-      // The database first: it waits until its code may be fetched.
-      const db = await database.get();
-      const { SavedVersesRepository } = await loadDataLayer();
-      return new SavedVersesRepository(db, clock, random, () => startBackgroundSync(registry));
-    });
-    return forwarding(repository, {
-      getSavedVerses: 'async',
-      watchTranslation: 'watch',
-      saveVerses: 'async',
-      deleteVerse: 'async',
-      restoreVerse: 'async',
-    });
+    return forwarding(
+      onDatabase(
+        database,
+        (layer, db) =>
+          new layer.SavedVersesRepository(db, clock, random, () => startBackgroundSync(registry)),
+      ),
+      {
+        getSavedVerses: 'async',
+        watchTranslation: 'watch',
+        saveVerses: 'async',
+        deleteVerse: 'async',
+        restoreVerse: 'async',
+      },
+    );
   },
   { keepAlive: true, name: 'savedVersesRepositoryProvider' },
 );

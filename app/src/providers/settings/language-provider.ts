@@ -1,7 +1,6 @@
 import { PreferenceKeys, readPreference, writePreference } from '../../config/preference-keys';
-import { loadDataLayer } from '../../data/load-data-layer';
 import { isSupportedLocale, loadAppLocalizations, loadedAppLocalizations } from '../../l10n';
-import { databaseProvider } from '../database-provider';
+import { databaseProvider, onDatabase } from '../database-provider';
 import { syncServiceProvider } from '../sync-provider';
 import { userDataProvider } from '../user-provider';
 import {
@@ -9,7 +8,6 @@ import {
   AsyncValue,
   asyncNotifierProvider,
   clockProvider,
-  deferred,
   forwarding,
   preferencesProvider,
   provider,
@@ -28,12 +26,12 @@ export interface AccountLanguageWriter {
 export const accountLanguageWriterProvider = provider<AccountLanguageWriter>(
   (ref) => {
     const database = ref.watch(databaseProvider);
-    const repository = deferred(async () => {
-      const db = await database.get();
-      const { AccountLanguageRepository } = await loadDataLayer();
-      return new AccountLanguageRepository(db);
-    });
-    return forwarding(repository, { write: 'async' });
+    return forwarding(
+      onDatabase(database, (layer, db) => new layer.AccountLanguageRepository(db)),
+      {
+        write: 'async',
+      },
+    );
   },
   { keepAlive: true, name: 'accountLanguageWriterProvider' },
 );
