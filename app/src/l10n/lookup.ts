@@ -28,6 +28,20 @@ const replacedLanguages: Readonly<Record<string, string>> = {
 export function languageCodeOf(locale: string | Intl.Locale): string {
   const raw = typeof locale === 'string' ? locale : locale.language;
   const language = (raw.trim().split(/[-_]/, 1)[0] ?? '').toLowerCase();
+  let code = canonicalCodes.get(language);
+  if (code === undefined) {
+    code = canonicalCode(language);
+    // Few subtags ever come by; the bound only guards against a caller feeding arbitrary text.
+    if (canonicalCodes.size >= 64) canonicalCodes.clear();
+    canonicalCodes.set(language, code);
+  }
+  return code;
+}
+
+// Building an Intl.Locale costs tens of microseconds, and the reminder asks at every saved result.
+const canonicalCodes = new Map<string, string>();
+
+function canonicalCode(language: string): string {
   let canonical = language;
   try {
     // Intl applies the full CLDR alias table (iw → he, mo → ro, aam → aas...).

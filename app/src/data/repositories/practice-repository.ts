@@ -1,4 +1,4 @@
-import { and, eq, getTableColumns, gte, sql } from 'drizzle-orm';
+import { and, eq, gte, sql } from 'drizzle-orm';
 import type { Clock, RandomSource } from '../../platform/clock/types';
 import { SRSAlgorithm } from '../../utils/srs-algorithm';
 import type { AppDatabase, ReadBuilder } from '../local/app-database';
@@ -47,7 +47,11 @@ export function verseWithResultsSince(q: ReadBuilder, verseId: string, startOfTo
   const since = and(eq(exercises.verseId, verseId), gte(exercises.performedAt, startOfToday));
   return q
     .select({
-      ...getTableColumns(savedVerses),
+      // Only what the schedule needs: a save builds and maps this row every time.
+      repetitionCount: savedVerses.repetitionCount,
+      easeFactor: savedVerses.easeFactor,
+      nextReviewDate: savedVerses.nextReviewDate,
+      lastReviewDate: savedVerses.lastReviewDate,
       succeededToday: sql<number>`exists (select 1 from ${exercises} where ${since} and ${exercises.grade} >= 3)`,
       failedToday: sql<number>`exists (select 1 from ${exercises} where ${since} and ${exercises.grade} < 3)`,
     })
