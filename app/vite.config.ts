@@ -5,6 +5,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderFirstScreen } from './build/first-screen-plugin.ts';
 
 const bibleDir = path.resolve(import.meta.dirname, 'public/assets/bible');
 
@@ -100,6 +101,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     preloadStartupCode(),
+    prerenderFirstScreen(),
     treeShakeReactRouter(),
     // The worker is our own (src/sw.ts); the plugin builds it and injects the precache list.
     VitePWA({

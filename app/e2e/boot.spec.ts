@@ -35,9 +35,11 @@ test('boots to the root view with no console errors, and the database survives a
   expect(errors).toEqual([]);
 });
 
-test('the page shows that the app is loading until its first frame replaces the indicator', async ({
+test('a start after the first shows that the app is loading until its first frame replaces the indicator', async ({
   page,
 }) => {
+  // The app has run here before (a first visit sees the drawn hub instead: first-screen.spec.ts).
+  await page.addInitScript(() => localStorage.setItem('slovo-started', '1'));
   // The entry script is held back, as a slow network would.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -47,6 +49,7 @@ test('the page shows that the app is loading until its first frame replaces the 
   });
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('.boot svg')).toBeVisible();
+  await expect(page.locator('[data-first-screen]')).toHaveCount(0);
   release();
   await expect(page.getByRole('navigation')).toBeVisible();
   await expect(page.locator('.boot')).toHaveCount(0);

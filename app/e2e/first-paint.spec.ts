@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 const darkSurface = 'rgb(21, 19, 12)';
+const lightSurface = 'rgb(255, 249, 235)';
 
 /** Stores preferences as the app does, before any of the page's own scripts run. */
 async function storeBeforeLoad(page: Page, prefs: Record<string, string>) {
@@ -14,7 +15,7 @@ async function storeBeforeLoad(page: Page, prefs: Record<string, string>) {
 
 /**
  * Records the colour the page shows behind everything on every frame, from the first one until
- * the navigation bar is drawn: the body's background where it has one, else the page's.
+ * the app's navigation bar is drawn: the body's background where it has one, else the page's.
  */
 async function sampleBackgrounds(page: Page) {
   await page.addInitScript(() => {
@@ -34,11 +35,29 @@ async function sampleBackgrounds(page: Page) {
             ? rootColour
             : 'rgb(255, 255, 255)',
       );
-      if (!document.querySelector('nav')) requestAnimationFrame(sample);
+      // The app's own bar, not the one of the hub the build drew for a first visit.
+      const live = [...document.querySelectorAll('nav')].some(
+        (bar) => !bar.closest('[data-first-screen]'),
+      );
+      if (!live) requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
   });
 }
+
+test('a first visit is light from the first frame, through the drawn hub to the app', async ({
+  page,
+}) => {
+  await sampleBackgrounds(page);
+  await page.goto('/');
+  await expect(page.getByRole('navigation')).toBeVisible();
+  const seen = await page.evaluate(
+    () => (window as unknown as { __backgrounds: string[] }).__backgrounds,
+  );
+  expect(seen.length).toBeGreaterThan(0);
+  expect([...new Set(seen)]).toEqual([lightSurface]);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#fff9eb');
+});
 
 test.describe('the first frames in the dark theme', () => {
   test('a stored dark theme is dark from the first frame, bar colour included', async ({

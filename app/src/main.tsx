@@ -7,6 +7,13 @@ import { preloadedEnvironment } from './platform/env/preloaded-env';
 
 // Marks of the start, read by the start-up benchmark; they cost nothing worth counting.
 performance.mark('slovo:main');
+// The page's first script shows the build's first-visit screen only where the app has never run;
+// on Android the preferences are kept outside the page's storage, so this mark is what tells it.
+try {
+  localStorage.setItem('slovo-started', '1');
+} catch {
+  // Storage refused: the page's script cannot read it either, and shows the indicator.
+}
 const launching = import('./launch');
 void choosePlatform().then(async (chosen) => {
   chosen.sqlite.prepare?.();

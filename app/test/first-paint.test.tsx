@@ -9,6 +9,9 @@ import { darkTheme, lightTheme } from '../src/themes';
 
 const html = readFileSync(path.join(__dirname, '../index.html'), 'utf8');
 const firstScript = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+// The body's own script, which picks what the root shows until the app's first frame.
+const bodyScript = /<script>([\s\S]*?)<\/script>/.exec(body)?.[1] ?? '';
 
 // The same colour as the browser writes it back, whichever notation it was given in.
 function normalised(colour: string): string {
@@ -70,16 +73,93 @@ describe('the first paint', () => {
   );
 
   it('draws a loading indicator in the root, for the app to replace, that is not read out', () => {
-    document.body.innerHTML = (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(
-      /<script[\s\S]*?<\/script>/g,
-      '',
-    );
+    document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
     const shown = document.getElementById('root')!;
     const indicator = shown.querySelector('.boot');
     expect(indicator?.getAttribute('aria-hidden')).toBe('true');
     expect(indicator?.querySelector('svg circle')).not.toBeNull();
     expect(shown.children).toHaveLength(1);
     document.body.innerHTML = '';
+  });
+
+  it('has an empty slot for the drawn first screen, which the build fills', () => {
+    expect(body).toContain('<template id="first-screen"></template>');
+    expect(body.indexOf('id="first-screen"')).toBeLessThan(body.indexOf('<script>'));
+  });
+
+  describe('the drawn first screen', () => {
+    const drawn =
+      '<div data-first-screen aria-hidden="true" inert><h2>Tvá knihovna je prázdná</h2></div>';
+
+    /** The body as built, with `screen` in its slot, at `path` after the body's script ran. */
+    function shownAt(path: string, screen = drawn) {
+      window.history.replaceState(null, '', path);
+      document.body.innerHTML = body
+        .replace(/<script[\s\S]*?<\/script>/g, '')
+        .replace(
+          '<template id="first-screen"></template>',
+          `<template id="first-screen">${screen}</template>`,
+        );
+      new Function(bodyScript)();
+      const root = document.getElementById('root')!;
+      return {
+        drawn: root.querySelector(':scope > [data-first-screen]') !== null,
+        indicator: root.querySelector(':scope > .boot') !== null,
+        children: root.children.length,
+        slotLeft: document.getElementById('first-screen') !== null,
+      };
+    }
+
+    afterEach(() => {
+      document.body.innerHTML = '';
+      window.history.replaceState(null, '', '/');
+    });
+
+    it.each([
+      { path: '/', stored: {}, shown: true },
+      { path: '/practice', stored: {}, shown: true },
+      // A key of another app of the same origin is not the app's.
+      { path: '/', stored: { theme: 'dark' }, shown: true },
+      // Anything of the app's: its start's mark, a preference, a pending reminder.
+      { path: '/', stored: { 'slovo-started': '1' }, shown: false },
+      { path: '/', stored: { 'slovo.language_code': '{"t":"s","v":"cs"}' }, shown: false },
+      {
+        path: '/practice',
+        stored: { 'slovo.selected_theme_mode': '{"t":"s","v":"light"}' },
+        shown: false,
+      },
+      { path: '/', stored: { 'slovo-notifications.pending': '[]' }, shown: false },
+      // A first visit elsewhere is not the hub's.
+      { path: '/reader', stored: {}, shown: false },
+      { path: '/practice_shell', stored: {}, shown: false },
+    ])('at $path with $stored stored: drawn screen $shown', ({ path, stored, shown }) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      expect(shownAt(path)).toEqual({
+        drawn: shown,
+        indicator: !shown,
+        children: 1,
+        slotLeft: false,
+      });
+    });
+
+    it('keeps the indicator when the slot is empty (the dev server) or storage is refused', () => {
+      localStorage.clear();
+      expect(shownAt('/', '').indicator).toBe(true);
+      // As a browser does where the page may not use storage.
+      const own = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+      Object.defineProperty(globalThis, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+      try {
+        expect(shownAt('/')).toMatchObject({ drawn: false, indicator: true });
+      } finally {
+        if (own) Object.defineProperty(globalThis, 'localStorage', own);
+      }
+    });
   });
 
   it('takes the stored language for the page, and ignores one without a catalogue', async () => {

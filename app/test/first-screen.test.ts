@@ -1,6 +1,9 @@
-// The build's first screen carries the practice hub and what starts it, not the other screens.
+// The build's first screen carries the practice hub and what starts it, not the other screens;
+// its page carries the hub itself, drawn for a first visit.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from './bench/support/app-build';
 import { firstScreenSize, type FirstScreenSize } from './bench/support/first-screen-size';
@@ -73,5 +76,60 @@ describe("the production build's first screen", () => {
     // The reader alone is a third of the first screen; with the games and the rest, the app's
     // other code is more than half again.
     expect(later).toBeGreaterThan(size.gzipBytes / 2);
+  });
+});
+
+describe("the production build's page", () => {
+  const page = () => readFileSync(path.join(built.outDir, 'index.html'), 'utf8');
+  const drawnScreen = () => {
+    const { document } = new Window();
+    document.write(page());
+    const slot = document.getElementById('first-screen') as unknown as HTMLTemplateElement | null;
+    const screen = slot?.content.firstElementChild;
+    if (!screen) throw new Error('no first screen in the page');
+    return screen;
+  };
+
+  it("carries the hub of a first visit, in Czech, inside the shell, out of taps' and readers' reach", () => {
+    const screen = drawnScreen();
+    expect(screen.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.hasAttribute('inert')).toBe(true);
+    expect(screen.getAttribute('style')).toContain('pointer-events:none');
+    expect(screen.querySelector('header h1')?.textContent).toBe('Procvičování');
+    expect(screen.querySelector('main h2')?.textContent).toBe('Tvá knihovna je prázdná');
+    expect(screen.querySelector('main p')?.textContent).toBe(
+      'Ulož si nějaké verše z Bible a můžeš začít s procvičováním.',
+    );
+    expect(screen.querySelector('main button')?.textContent).toBe('Přejít do Bible');
+    expect([...screen.querySelectorAll('nav button')].map((b) => b.textContent)).toEqual([
+      'Bible',
+      'Statistiky',
+      'Procvičování',
+      'Přátelé',
+      'Nastavení',
+    ]);
+    // Tests and tools that look for the app's parts by test id find only the live ones.
+    expect(screen.querySelector('[data-testid]')).toBeNull();
+  });
+
+  it("carries the light theme's styles inside the screen, so they go with it", () => {
+    const screen = drawnScreen();
+    const styles = [...screen.querySelectorAll('style')].map((s) => s.textContent).join('');
+    expect(screen.firstElementChild?.tagName).toBe('STYLE');
+    expect(styles).toMatch(/body\{[^}]*background-color:#fff9eb/);
+    // Every class the markup uses has its rule.
+    const classes = new Set(
+      [...screen.querySelectorAll('[class]')].flatMap((el) =>
+        [...el.classList].filter((c) => c.startsWith('css-')),
+      ),
+    );
+    expect(classes.size).toBeGreaterThan(10);
+    for (const name of classes) expect(styles).toContain(`.${name}`);
+  });
+
+  it('is precached as the file that was written, drawn screen included', () => {
+    const worker = readFileSync(path.join(built.outDir, 'sw.js'), 'utf8');
+    const entry = /\{"revision":"(\w+)","url":"index.html"\}/.exec(worker);
+    expect(entry?.[1]).toBe(createHash('md5').update(page()).digest('hex'));
   });
 });
