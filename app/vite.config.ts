@@ -141,6 +141,13 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        // Emotion imports hoist-non-react-statics for `withTheme` alone; the package declares no
+        // side effects of its own (it has none), so it would stay in the first screen unused.
+        moduleSideEffects: (id) => (id.includes('/hoist-non-react-statics/') ? false : undefined),
+      },
+    },
     // The data layer's chunk is the one exception: a start with something stored fetches it at
     // once, and the chunks it imports come with it rather than after it.
     modulePreload: {

@@ -50,6 +50,13 @@ describe("the production build's first screen", () => {
     expect(size.chunks.filter(has)).toEqual([]);
   });
 
+  it('leaves out what only unused code of its libraries needs (hoist-non-react-statics)', () => {
+    // The old react-is that hoist-non-react-statics brings along; Material has its own.
+    const has = (c: { file: string }) =>
+      readFileSync(path.join(built.outDir, c.file), 'utf8').includes('react.async_mode');
+    expect(size.chunks.filter(has)).toEqual([]);
+  });
+
   it.each([
     // The key Drizzle ORM marks each of its classes with.
     'drizzle:entityKind',
