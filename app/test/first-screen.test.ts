@@ -26,6 +26,10 @@ describe("the production build's first screen", () => {
     'settings-screen',
     'practice-shell-screen',
     'sync-service',
+    // The platform's facilities that the first screen does not use.
+    'fetch-transport',
+    'web-notification-scheduler',
+    'web-search-index',
   ])('leaves %s to a chunk fetched later', (name) => {
     expect(files(size.chunks)).not.toContain(name);
     expect(files(size.later)).toContain(name);
