@@ -3,14 +3,12 @@
 // shown as soon as the registry exists; authentication loads after it. On a first visit the
 // database's code waits until the first screen, which has nothing stored to show, is painted.
 import { withDevelopmentBackend } from './config/backend-url';
-import { authEmulatorHost, firebaseOptions } from './config/firebase-options';
 import { loadDataLayer } from './data/load-data-layer';
 import type { FirebaseHandles } from './platform/auth/firebase-app';
 import type { Platform } from './platform/types';
 import { createRegistry, type Registry } from './providers/core';
 import { environmentProvider, firebaseProvider } from './providers/core/firebase-provider';
 import { platformProvider } from './providers/core/platform-provider';
-import { authControllerProvider } from './providers/auth-controller-provider';
 import { databaseCodeAllowedProvider } from './providers/database-provider';
 import { notificationServiceProvider } from './providers/notification-provider';
 import { savedVersesControllerProvider } from './providers/practice/saved-verses-providers';
@@ -38,9 +36,12 @@ export interface StartupOptions {
   onStepFailed?: (step: string, error: unknown) => void;
 }
 
-/** Firebase's code comes in a chunk of its own. */
+/** Firebase's code, and the project's settings, come in chunks of their own. */
 async function loadFirebase(): Promise<FirebaseHandles> {
-  const { initFirebase } = await import('./platform/auth/firebase-app');
+  const [{ initFirebase }, { authEmulatorHost, firebaseOptions }] = await Promise.all([
+    import('./platform/auth/firebase-app'),
+    import('./config/firebase-options'),
+  ]);
   return initFirebase(firebaseOptions, authEmulatorHost);
 }
 
@@ -131,8 +132,14 @@ export async function startApp(
   notifications.holdTestNotificationsUntil(new Promise<void>((r) => (reminderPlanned = r)));
   opts.onRegistry?.(registry);
   performance.mark('slovo:registry');
-  // A Google sign-in that left for a full-page redirect finishes now, in the background.
-  void registry.notifier(authControllerProvider).completeRedirectSignIn();
+  // A Google sign-in that left for a full-page redirect finishes in the background, once
+  // authentication is there; the sign-in controller's code waits for that too.
+  void firebase
+    .then(() => import('./providers/auth-controller-provider'))
+    .then(({ authControllerProvider }) =>
+      registry.notifier(authControllerProvider).completeRedirectSignIn(),
+    )
+    .catch(() => {});
 
   let practisedToday: boolean;
   try {

@@ -1,5 +1,4 @@
 import type { SyncService } from '../services/sync-service';
-import { browserSyncTriggerHost, installSyncTriggers } from '../services/sync-triggers';
 import { asyncProvider, clockProvider, preferencesProvider } from './core';
 import { apiClientProvider } from './core/api-client-provider';
 import { databaseProvider } from './database-provider';
@@ -12,14 +11,16 @@ import { pulledRowsProvider } from './pulled-rows-provider';
  */
 export const syncServiceProvider = asyncProvider<SyncService>(
   async (ref) => {
-    // The service's code (and the wire format's schemas) is fetched with the first run, after the
-    // first screen, not before it.
+    // The service's code (and the wire format's schemas, and its triggers) is fetched with the
+    // first run, after the first screen, not before it.
     const database = ref.watch(databaseProvider);
-    const [api, { BackendSyncService }, db] = await Promise.all([
-      ref.watchFuture(apiClientProvider),
-      import('../services/sync-service'),
-      database.get(),
-    ]);
+    const [api, { BackendSyncService }, { browserSyncTriggerHost, installSyncTriggers }, db] =
+      await Promise.all([
+        ref.watchFuture(apiClientProvider),
+        import('../services/sync-service'),
+        import('../services/sync-triggers'),
+        database.get(),
+      ]);
     const registry = ref.registry;
     const service = new BackendSyncService({
       api,

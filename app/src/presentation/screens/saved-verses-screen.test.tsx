@@ -5,10 +5,8 @@ import { memoryPreferences } from '../../platform/preferences/node/memory-prefer
 import type { PreferenceStore } from '../../platform/preferences/types';
 import { AsyncNotifier } from '../../providers/core';
 import { practiceSessionProvider } from '../../providers/practice/practice-session-provider';
-import {
-  currentSavedVersesProvider,
-  savedVersesControllerProvider,
-} from '../../providers/practice/saved-verses-providers';
+import { currentSavedVersesProvider } from '../../providers/practice/current-saved-verses-provider';
+import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
 import { savedVerses } from '../../data/local/tables';
 import { renderScreen, seedVerses, type Harness } from '../../testing/render-screen';
 import { waitForLoadingToFinish } from '../../testing/wait';

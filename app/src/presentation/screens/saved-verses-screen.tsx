@@ -12,10 +12,8 @@ import { useL10n } from '../../l10n';
 import { PageScaffold } from '../widgets/shell/page-scaffold';
 import { useAppNavigation } from '../widgets/shell/navigation';
 import { currentBibleTranslationProvider } from '../../providers/reader/bible-providers';
-import {
-  currentSavedVersesProvider,
-  savedVersesControllerProvider,
-} from '../../providers/practice/saved-verses-providers';
+import { currentSavedVersesProvider } from '../../providers/practice/current-saved-verses-provider';
+import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
 import { practiceSessionProvider } from '../../providers/practice/practice-session-provider';
 import type { SavedVerse } from '../../data/models/saved-verse';
 import { errorText } from '../../utils/error-text';

@@ -7,8 +7,8 @@ import type { RandomSource } from '../../platform/clock/types';
 import { AsyncValue } from '../core';
 import { currentBibleTranslationProvider } from '../reader/bible-providers';
 import { practiceRepositoryProvider } from './practice-repository-provider';
+import { currentSavedVersesProvider } from './current-saved-verses-provider';
 import {
-  currentSavedVersesProvider,
   savedVersesControllerProvider,
   savedVersesRepositoryProvider,
 } from './saved-verses-providers';
