@@ -33,6 +33,7 @@ import {
 import Box from '@mui/material/Box';
 import { AppErrorBoundary, RouteErrorPage } from './app-error-boundary';
 import { AppRoutes, initialLocation } from './config/app-routes';
+import { loadScreenLocalizations } from './l10n';
 import { provider } from './providers/core';
 import type { DatabaseInspectionScreenProps } from './presentation/screens/database-inspection-screen';
 import type { FriendStatsScreenProps } from './presentation/screens/friend-stats-screen';
@@ -65,7 +66,10 @@ export interface ScreenSet {
   NotFoundScreen: Screen;
 }
 
-/** A screen in a chunk of its own; the module is fetched once, however often it is asked for. */
+/**
+ * A screen in a chunk of its own, which comes with the texts of the screens beyond the first; the
+ * module is fetched once, however often it is asked for.
+ */
 export function lazyScreen<P extends object, M>(
   importModule: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
@@ -74,7 +78,9 @@ export function lazyScreen<P extends object, M>(
   let loaded: ComponentType<P> | undefined;
   return {
     load: () => {
-      loading ??= importModule().then((module) => (loaded = pick(module)));
+      loading ??= Promise.all([importModule(), loadScreenLocalizations()]).then(
+        ([module]) => (loaded = pick(module)),
+      );
       // A failed fetch (offline before the chunk was kept) is tried again next time.
       loading.catch(() => (loading = undefined));
       return loading;

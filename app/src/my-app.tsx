@@ -6,7 +6,7 @@ import { AppThemeProvider } from './themes/theme-provider';
 import {
   L10nProvider,
   isSupportedLocale,
-  lookupAppLocalizations,
+  lookupFirstScreenLocalizations,
   muiLocalizationFor,
   supportedLocales,
 } from './l10n';
@@ -37,7 +37,9 @@ function valueOr<T>(v: AsyncValue<T>, fallback: T): T {
 
 /** The supported language for a code; one without a catalogue gets the first supported, Czech. */
 function resolveLanguage(code: string): (typeof supportedLocales)[number] {
-  return isSupportedLocale(code) ? lookupAppLocalizations(code).localeName : supportedLocales[0];
+  return isSupportedLocale(code)
+    ? lookupFirstScreenLocalizations(code).localeName
+    : supportedLocales[0];
 }
 
 /** Starts one synchronization run in the background; a failure to obtain the service is dropped. */
@@ -66,7 +68,8 @@ export function MyApp() {
       createMaterialTheme(dark ? darkColorScheme : lightColorScheme, muiLocalizationFor(language)),
     [dark, language],
   );
-  const catalogue = lookupAppLocalizations(language);
+  // The first screen's texts until the other screens' code has brought the whole catalogue.
+  const catalogue = lookupFirstScreenLocalizations(language);
   useThemeTransition(dark ? 'dark' : 'light');
 
   useEffect(() => {

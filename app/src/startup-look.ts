@@ -3,15 +3,15 @@ import { PreferenceKeys, readPreference } from './config/preference-keys';
 import {
   isSupportedLocale,
   languageCodeOf,
-  loadAppLocalizations,
-  lookupAppLocalizations,
+  loadInterfaceLocalizations,
+  lookupFirstScreenLocalizations,
 } from './l10n/lookup';
-import type { AppLocalizations } from './l10n/app-localizations';
+import type { FirstScreenLocalizations } from './l10n/app-localizations';
 import type { PreferenceStore } from './platform/preferences/types';
 
 /** The catalogue and theme a page outside the root view is drawn in. */
 export interface PageLook {
-  l10n: AppLocalizations;
+  l10n: FirstScreenLocalizations;
   dark: boolean;
 }
 
@@ -32,7 +32,9 @@ export async function readStoredLook(
   ]);
   const code = [stored, languageCodeOf(deviceLocale)].find((c) => c && isSupportedLocale(c));
   // A catalogue that cannot be fetched leaves the page in Czech rather than no page at all.
-  const l10n = await loadAppLocalizations(code ?? 'cs').catch(() => lookupAppLocalizations('cs'));
+  const l10n = await loadInterfaceLocalizations(code ?? 'cs').catch(() =>
+    lookupFirstScreenLocalizations('cs'),
+  );
   return {
     l10n,
     dark: mode === 'dark' || (mode === 'system' && systemDark),

@@ -3,7 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { lookupAppLocalizations, useAppLocalizations, type AppLocalizations } from './l10n';
+import {
+  lookupFirstScreenLocalizations,
+  useAppLocalizations,
+  type FirstScreenLocalizations,
+} from './l10n';
 import { createMaterialTheme, darkColorScheme, lightColorScheme } from './themes';
 import { AppThemeProvider } from './themes/theme-provider';
 
@@ -59,7 +63,7 @@ function ProblemLayout({ title, text, reload, detail }: ProblemTexts) {
 
 export type ProblemKind = 'otherTab' | 'failed' | 'crashed';
 
-function textsOf(l10n: AppLocalizations, kind: ProblemKind, detail?: string): ProblemTexts {
+function textsOf(l10n: FirstScreenLocalizations, kind: ProblemKind, detail?: string): ProblemTexts {
   switch (kind) {
     case 'otherTab':
       return { title: l10n.otherTab_title, text: l10n.otherTab_text, reload: l10n.otherTab_reload };
@@ -89,7 +93,7 @@ export function StartupProblemPage({
   detail,
   dark = false,
 }: {
-  l10n: AppLocalizations;
+  l10n: FirstScreenLocalizations;
   kind: ProblemKind;
   detail?: string;
   dark?: boolean;
@@ -109,7 +113,7 @@ export function StartupProblemPage({
  * screen it fills the space that screen had.
  */
 export function ErrorPage() {
-  const l10n = useAppLocalizations() ?? lookupAppLocalizations('cs');
+  const l10n = useAppLocalizations() ?? lookupFirstScreenLocalizations('cs');
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
       <ProblemLayout {...textsOf(l10n, 'crashed')} />

@@ -4,11 +4,13 @@ export const supportedLocales = ['cs', 'en'] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
 
 /**
- * Every text the views show, in one language. Messages with parameters are functions;
- * numbers come out in plain decimal, without grouping. A text ending in ": " is followed
- * by the error's text where it is shown.
+ * The texts of the first screen (the practice hub in its shell), of the pages shown instead of
+ * it and of the reminder, in one language: they come with the app's first code, the other
+ * screens' texts with those screens. Messages with parameters are functions; numbers come out in
+ * plain decimal, without grouping. A text ending in ": " is followed by the error's text where it
+ * is shown.
  */
-export interface AppLocalizations {
+export interface FirstScreenLocalizations {
   /** Language code of this catalogue. */
   readonly localeName: SupportedLocale;
 
@@ -46,6 +48,51 @@ export interface AppLocalizations {
   readonly startup_failedTitle: string;
   readonly startup_failedText: string;
 
+  // Practice hub
+  readonly practice_title: string;
+  practice_error(error: string): string;
+  readonly practice_noVersesAvailable: string;
+  readonly practice_studyModes: string;
+  /** Status card title when nothing is due, and the snack-bar of its button. */
+  readonly practice_allDoneToday: string;
+  readonly practice_readyToReview: string;
+  practice_allVersesReviewed(count: number): string;
+  practice_versesScheduled(count: number): string;
+  readonly practice_practiceAnyway: string;
+  readonly practice_startSession: string;
+  readonly practice_flashcardsTitle: string;
+  readonly practice_flashcardsSubtitle: string;
+  readonly practice_firstLetterTitle: string;
+  readonly practice_firstLetterSubtitle: string;
+  readonly practice_verseBuilderTitle: string;
+  readonly practice_verseBuilderSubtitle: string;
+  readonly practice_referenceMatchTitle: string;
+  readonly practice_referenceMatchSubtitle: string;
+  readonly practice_wordChoiceTitle: string;
+  readonly practice_wordChoiceSubtitle: string;
+  readonly practice_emptyLibraryTitle: string;
+  readonly practice_emptyLibraryText: string;
+  readonly practice_goToBible: string;
+
+  // Notice of a synchronization run the backend refused
+  readonly syncRefused_title: string;
+  readonly syncRefused_text: string;
+  readonly syncRefused_retry: string;
+  readonly syncRefused_close: string;
+
+  // Review forecast: the hub's outlook
+  readonly forecast_title: string;
+  readonly forecast_today: string;
+  /** A day's column label: its short weekday name. */
+  forecast_weekday(day: Date): string;
+  /** A day's column as read aloud: its label and the verses due. */
+  forecast_dayVerses(day: string, count: number): string;
+  /** Today's reviews take about so many minutes. */
+  forecast_minutes(minutes: number): string;
+}
+
+/** Every text the views show, in one language. */
+export interface AppLocalizations extends FirstScreenLocalizations {
   // Accessible names of controls that show an icon or a value only
   readonly reader_book: string;
   readonly reader_chapter: string;
@@ -90,32 +137,6 @@ export interface AppLocalizations {
 
   // Verse text fallback (library tiles and games), the same words in both languages
   readonly verseText_unavailable: string;
-
-  // Practice hub
-  readonly practice_title: string;
-  practice_error(error: string): string;
-  readonly practice_noVersesAvailable: string;
-  readonly practice_studyModes: string;
-  /** Status card title when nothing is due, and the snack-bar of its button. */
-  readonly practice_allDoneToday: string;
-  readonly practice_readyToReview: string;
-  practice_allVersesReviewed(count: number): string;
-  practice_versesScheduled(count: number): string;
-  readonly practice_practiceAnyway: string;
-  readonly practice_startSession: string;
-  readonly practice_flashcardsTitle: string;
-  readonly practice_flashcardsSubtitle: string;
-  readonly practice_firstLetterTitle: string;
-  readonly practice_firstLetterSubtitle: string;
-  readonly practice_verseBuilderTitle: string;
-  readonly practice_verseBuilderSubtitle: string;
-  readonly practice_referenceMatchTitle: string;
-  readonly practice_referenceMatchSubtitle: string;
-  readonly practice_wordChoiceTitle: string;
-  readonly practice_wordChoiceSubtitle: string;
-  readonly practice_emptyLibraryTitle: string;
-  readonly practice_emptyLibraryText: string;
-  readonly practice_goToBible: string;
 
   // Practice session shell
   practiceShell_remaining(count: number): string;
@@ -301,21 +322,7 @@ export interface AppLocalizations {
   readonly friendStats_back: string;
   readonly friendStats_removeFriend: string;
 
-  // Notice of a synchronization run the backend refused
-  readonly syncRefused_title: string;
-  readonly syncRefused_text: string;
-  readonly syncRefused_retry: string;
-  readonly syncRefused_close: string;
-
-  // Review forecast: the hub's outlook and the library's schedule marks
-  readonly forecast_title: string;
-  readonly forecast_today: string;
-  /** A day's column label: its short weekday name. */
-  forecast_weekday(day: Date): string;
-  /** A day's column as read aloud: its label and the verses due. */
-  forecast_dayVerses(day: string, count: number): string;
-  /** Today's reviews take about so many minutes. */
-  forecast_minutes(minutes: number): string;
+  // Review forecast: the library's schedule marks
   readonly forecast_dueToday: string;
   readonly forecast_dueTomorrow: string;
   forecast_dueInDays(days: number): string;

@@ -1,15 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render, renderHook, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import TablePagination from '@mui/material/TablePagination';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { lightTheme } from '../themes';
-import { L10nProvider, muiLocalizationFor, useAppLocalizations, useL10n } from './l10n-context';
-import { loadAppLocalizations, lookupAppLocalizations } from './lookup';
+import { FirstScreenLocalizationsCs } from './first-screen-localizations-cs';
+import {
+  L10nProvider,
+  muiLocalizationFor,
+  useAppLocalizations,
+  useFirstScreenL10n,
+  useL10n,
+} from './l10n-context';
+import { loadAppLocalizations } from './lookup';
 
 const english = await loadAppLocalizations('en');
-const czech = lookupAppLocalizations('cs');
+const czech = await loadAppLocalizations('cs');
 
 function TabLabel() {
   const l10n = useL10n();
@@ -42,13 +49,45 @@ describe('L10nProvider', () => {
   });
 });
 
+describe("the first screen's texts in force", () => {
+  const underFirstScreen = ({ children }: { children: ReactNode }) => (
+    <L10nProvider catalogue={new FirstScreenLocalizationsCs()}>{children}</L10nProvider>
+  );
+
+  it('are what useFirstScreenL10n gives; useL10n gives the whole catalogue of their language', () => {
+    const first = renderHook(() => useFirstScreenL10n(), { wrapper: underFirstScreen });
+    expect(first.result.current).toBeInstanceOf(FirstScreenLocalizationsCs);
+    expect(renderHook(() => useL10n(), { wrapper: underFirstScreen }).result.current).toBe(czech);
+  });
+
+  it('make useL10n fail clearly while the whole catalogue has not arrived', async () => {
+    // Modules loaded afresh: nothing but the first screen's Czech texts is at hand.
+    vi.resetModules();
+    const fresh = await import('./l10n-context');
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <fresh.L10nProvider catalogue={new FirstScreenLocalizationsCs()}>
+        {children}
+      </fresh.L10nProvider>
+    );
+    expect(
+      renderHook(() => fresh.useFirstScreenL10n(), { wrapper }).result.current.localeName,
+    ).toBe('cs');
+    expect(() => renderHook(() => fresh.useL10n(), { wrapper })).toThrow(
+      'The texts of the screens beyond the first are not loaded for "cs"',
+    );
+  });
+});
+
 describe('accessors without a provider', () => {
   it('useAppLocalizations gives undefined', () => {
     expect(renderHook(() => useAppLocalizations()).result.current).toBeUndefined();
   });
 
-  it('useL10n fails with a clear message', () => {
-    expect(() => renderHook(() => useL10n())).toThrow(/outside an L10nProvider/);
+  it.each([
+    ['useL10n', useL10n],
+    ['useFirstScreenL10n', useFirstScreenL10n],
+  ])('%s fails with a clear message', (_name, accessor) => {
+    expect(() => renderHook(() => accessor())).toThrow(/outside an L10nProvider/);
   });
 });
 

@@ -10,13 +10,14 @@ import {
   languageCodeOf,
   loadAppLocalizations,
   lookupAppLocalizations,
+  lookupFirstScreenLocalizations,
 } from './lookup';
 
 const unsupported = (text: string) =>
   `No message catalogue for locale "${text}": the app speaks cs and en only.`;
 
 describe('lookupAppLocalizations', () => {
-  beforeAll(() => loadAppLocalizations('en'));
+  beforeAll(() => Promise.all([loadAppLocalizations('cs'), loadAppLocalizations('en')]));
 
   it.each([
     ['cs', AppLocalizationsCs],
@@ -110,26 +111,84 @@ describe('catalogues on demand', () => {
   // Each case starts from a freshly loaded module, as the app does, with nothing fetched yet.
   const fresh = async () => {
     vi.resetModules();
-    return import('./lookup');
+    const [lookup, context] = await Promise.all([import('./lookup'), import('./l10n-context')]);
+    return { ...lookup, isWholeCatalogue: context.isWholeCatalogue };
   };
-  afterEach(() => vi.doUnmock('./app-localizations-en'));
+  afterEach(() => {
+    vi.doUnmock('./app-localizations-en');
+    vi.doUnmock('./first-screen-localizations-en');
+  });
 
-  it('has Czech at hand at once and English only once it is loaded', async () => {
+  it("has Czech's first screen at hand at once, and each whole catalogue once it is loaded", async () => {
     const l10n = await fresh();
-    expect(l10n.lookupAppLocalizations('cs').notification_title).toBe('Čas cvičit!');
+    const first = l10n.lookupFirstScreenLocalizations('cs');
+    expect(first.notification_title).toBe('Čas cvičit!');
+    expect(l10n.isWholeCatalogue(first)).toBe(false);
+    expect(l10n.loadedAppLocalizations('cs')).toBeUndefined();
     expect(l10n.loadedAppLocalizations('en-GB')).toBeUndefined();
     expect(() => l10n.lookupAppLocalizations('en')).toThrow(
+      'The message catalogue for locale "en" is not loaded yet',
+    );
+    expect(() => l10n.lookupFirstScreenLocalizations('en')).toThrow(
       'The message catalogue for locale "en" is not loaded yet',
     );
     const [a, b] = await Promise.all([
       l10n.loadAppLocalizations('en-GB'),
       l10n.loadAppLocalizations('en'),
     ]);
-    expect(a.notification_title).toBe('Time to exercise!');
+    expect(a.reader_saveButton(2)).toBe('Save 2 Verses');
     expect(b).toBe(a);
     expect(Object.isFrozen(a)).toBe(true);
     expect(l10n.lookupAppLocalizations('en-US')).toBe(a);
     expect(l10n.loadedAppLocalizations('en')).toBe(a);
+    // Where the whole catalogue is at hand, the first screen is drawn with it too.
+    expect(l10n.lookupFirstScreenLocalizations('en')).toBe(a);
+  });
+
+  it("fetches English's first-screen texts alone for the interface, before other screens ask", async () => {
+    const l10n = await fresh();
+    const first = await l10n.loadInterfaceLocalizations('en');
+    expect(first.appShell_practiceTab).toBe('Practice');
+    expect(l10n.isWholeCatalogue(first)).toBe(false);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(l10n.lookupFirstScreenLocalizations('en-GB')).toBe(first);
+    expect(l10n.loadedAppLocalizations('en')).toBeUndefined();
+    // The reminder's texts are among them.
+    expect(await l10n.loadFirstScreenLocalizations('en')).toBe(first);
+  });
+
+  it('gives the other screens the whole catalogue of every language the interface uses', async () => {
+    const l10n = await fresh();
+    l10n.lookupFirstScreenLocalizations('cs');
+    await l10n.loadInterfaceLocalizations('en');
+    await l10n.loadScreenLocalizations();
+    expect(l10n.loadedAppLocalizations('cs')?.reader_save).toBe('Uložit');
+    expect(l10n.loadedAppLocalizations('en')?.reader_save).toBe('Save');
+    expect(l10n.isWholeCatalogue(l10n.lookupFirstScreenLocalizations('en'))).toBe(true);
+  });
+
+  it('leaves out the whole catalogue of a language the interface does not use', async () => {
+    const l10n = await fresh();
+    l10n.lookupFirstScreenLocalizations('cs');
+    await l10n.loadScreenLocalizations();
+    expect(l10n.loadedAppLocalizations('cs')).toBeDefined();
+    expect(l10n.loadedAppLocalizations('en')).toBeUndefined();
+  });
+
+  it('once the other screens have asked, brings a new language in whole, since one may be on screen', async () => {
+    const l10n = await fresh();
+    await l10n.loadScreenLocalizations();
+    const english = await l10n.loadInterfaceLocalizations('en');
+    expect(l10n.isWholeCatalogue(english)).toBe(true);
+    expect(l10n.loadedAppLocalizations('en')).toBe(english);
+  });
+
+  it("a language asked for while the screens' texts are on their way comes whole with them", async () => {
+    const l10n = await fresh();
+    const part = l10n.loadInterfaceLocalizations('en');
+    const screens = l10n.loadScreenLocalizations();
+    await Promise.all([part, screens]);
+    expect(l10n.loadedAppLocalizations('en')).toBeDefined();
   });
 
   it('refuses a language without a catalogue, also when asked to load it', async () => {
@@ -148,6 +207,19 @@ describe('catalogues on demand', () => {
     vi.doUnmock('./app-localizations-en');
     expect((await l10n.loadAppLocalizations('en')).notification_title).toBe('Time to exercise!');
   });
+
+  it("tries a failed fetch of the first screen's texts again at the next call", async () => {
+    vi.doMock('./first-screen-localizations-en', () => {
+      throw new Error('offline');
+    });
+    const l10n = await fresh();
+    await expect(l10n.loadInterfaceLocalizations('en')).rejects.toThrow();
+    expect(() => l10n.lookupFirstScreenLocalizations('en')).toThrow('not loaded yet');
+    vi.doUnmock('./first-screen-localizations-en');
+    expect((await l10n.loadInterfaceLocalizations('en')).notification_title).toBe(
+      'Time to exercise!',
+    );
+  });
 });
 
 describe('muiLocalizationFor', () => {
@@ -156,7 +228,7 @@ describe('muiLocalizationFor', () => {
     ['en-US', muiEnglish],
     [new Intl.Locale('en-GB'), muiEnglish],
     [new AppLocalizationsEn(), muiEnglish],
-    [lookupAppLocalizations('cs'), muiCzech],
+    [lookupFirstScreenLocalizations('cs'), muiCzech],
     ['de', muiCzech],
   ])('%s → the matching Material UI texts', (locale, expected) => {
     expect(muiLocalizationFor(locale)).toBe(expected);

@@ -1,15 +1,56 @@
-import { supportedLocales, type AppLocalizations, type SupportedLocale } from './app-localizations';
-import { AppLocalizationsCs } from './app-localizations-cs';
+import {
+  supportedLocales,
+  type AppLocalizations,
+  type FirstScreenLocalizations,
+  type SupportedLocale,
+} from './app-localizations';
+import { FirstScreenLocalizationsCs } from './first-screen-localizations-cs';
 
-// Catalogues hold no state, so one instance of each serves the whole app. Czech, the default,
-// comes with the app; English is fetched by the first that asks for it (an English user's start,
-// the language setting), so Czech users' first screen does not carry it.
-const czech: AppLocalizations = Object.freeze(new AppLocalizationsCs());
-const loaders: Record<Exclude<SupportedLocale, 'cs'>, () => Promise<AppLocalizations>> = {
+// Catalogues hold no state, so one instance of each serves the whole app. The first screen's Czech
+// texts, the default, come with the app; English's are fetched by the first that asks for them (an
+// English user's start, the language setting), and each language's whole catalogue comes with the
+// code of the other screens, so the first screen carries neither.
+type Loaders<T> = Record<SupportedLocale, () => Promise<T>>;
+const czechFirstScreen: FirstScreenLocalizations = Object.freeze(new FirstScreenLocalizationsCs());
+const wholeLoaders: Loaders<AppLocalizations> = {
+  cs: () => import('./app-localizations-cs').then((m) => Object.freeze(new m.AppLocalizationsCs())),
   en: () => import('./app-localizations-en').then((m) => Object.freeze(new m.AppLocalizationsEn())),
 };
-const loaded: Partial<Record<SupportedLocale, AppLocalizations>> = { cs: czech };
-const loading: Partial<Record<SupportedLocale, Promise<AppLocalizations>>> = {};
+const firstScreenLoaders: Loaders<FirstScreenLocalizations> = {
+  cs: () => Promise.resolve(czechFirstScreen),
+  en: () =>
+    import('./first-screen-localizations-en').then((m) =>
+      Object.freeze(new m.FirstScreenLocalizationsEn()),
+    ),
+};
+
+/** Catalogues of one kind, each fetched once; a failed fetch is tried again at the next call. */
+function catalogues<T>(loaders: Loaders<T>, given: Partial<Record<SupportedLocale, T>> = {}) {
+  const loaded = given;
+  const loading: Partial<Record<SupportedLocale, Promise<T>>> = {};
+  return {
+    loaded: (code: SupportedLocale): T | undefined => loaded[code],
+    load(code: SupportedLocale): Promise<T> {
+      const done = loaded[code];
+      if (done) return Promise.resolve(done);
+      return (loading[code] ??= loaders[code]().then(
+        (catalogue) => (loaded[code] = catalogue),
+        (e: unknown) => {
+          delete loading[code];
+          throw e;
+        },
+      ));
+    },
+  };
+}
+
+const whole = catalogues(wholeLoaders);
+const firstScreens = catalogues(firstScreenLoaders, { cs: czechFirstScreen });
+
+// The languages the interface is drawn in (or about to be), whose whole catalogues the other
+// screens need; and whether any of those screens has asked for its texts yet.
+const inUse = new Set<SupportedLocale>();
+let screensAsked = false;
 
 // Retired language subtags and their replacements, for runtimes whose Intl does not
 // canonicalize them.
@@ -67,8 +108,8 @@ function supportedCode(locale: string | Intl.Locale): SupportedLocale {
 }
 
 /**
- * The catalogue for a locale's language, fetched once; only Czech and English exist. A failed
- * fetch (offline before the app was kept) is tried again at the next call.
+ * The whole catalogue for a locale's language, fetched once; only Czech and English exist. A
+ * failed fetch (offline before the app was kept) is tried again at the next call.
  */
 export function loadAppLocalizations(locale: string | Intl.Locale): Promise<AppLocalizations> {
   let code: SupportedLocale;
@@ -77,25 +118,18 @@ export function loadAppLocalizations(locale: string | Intl.Locale): Promise<AppL
   } catch (e) {
     return Promise.reject(e as Error);
   }
-  const done = loaded[code];
-  if (done) return Promise.resolve(done);
-  return (loading[code] ??= loaders[code as keyof typeof loaders]().then(
-    (catalogue) => (loaded[code] = catalogue),
-    (e: unknown) => {
-      delete loading[code];
-      throw e;
-    },
-  ));
+  inUse.add(code);
+  return whole.load(code);
 }
 
-/** The catalogue for a locale's language if it is at hand, without waiting. */
+/** The whole catalogue for a locale's language if it is at hand, without waiting. */
 export function loadedAppLocalizations(locale: string | Intl.Locale): AppLocalizations | undefined {
-  return loaded[supportedCode(locale)];
+  return whole.loaded(supportedCode(locale));
 }
 
 /**
- * The catalogue for a locale's language, which must have been loaded (`loadAppLocalizations`):
- * the language setting loads its catalogue before it takes effect.
+ * The whole catalogue for a locale's language, which must have been loaded
+ * (`loadAppLocalizations`): the other screens load it with their code.
  */
 export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocalizations {
   const catalogue = loadedAppLocalizations(locale);
@@ -105,6 +139,65 @@ export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocaliz
         'await loadAppLocalizations() first.',
     );
   return catalogue;
+}
+
+/**
+ * The first screen's texts for a locale's language, fetched if need be (English), for texts shown
+ * outside the interface (the reminder). The whole catalogue when it is at hand.
+ */
+export function loadFirstScreenLocalizations(
+  locale: string | Intl.Locale,
+): Promise<FirstScreenLocalizations> {
+  let code: SupportedLocale;
+  try {
+    code = supportedCode(locale);
+  } catch (e) {
+    return Promise.reject(e as Error);
+  }
+  const done = whole.loaded(code) ?? firstScreens.loaded(code);
+  return done ? Promise.resolve(done) : firstScreens.load(code);
+}
+
+/**
+ * The first screen's texts for a locale's language, or its whole catalogue when that is at hand;
+ * loaded beforehand (`loadInterfaceLocalizations`), except Czech, which the app carries.
+ */
+export function lookupFirstScreenLocalizations(
+  locale: string | Intl.Locale,
+): FirstScreenLocalizations {
+  const code = supportedCode(locale);
+  inUse.add(code);
+  const catalogue = whole.loaded(code) ?? firstScreens.loaded(code);
+  if (!catalogue)
+    throw new Error(
+      `The message catalogue for locale "${String(locale)}" is not loaded yet: ` +
+        'await loadInterfaceLocalizations() first.',
+    );
+  return catalogue;
+}
+
+/**
+ * What the interface needs to be drawn in a locale's language: the first screen's texts, and the
+ * whole catalogue too once the other screens have asked for their texts (one of them may be on
+ * screen when the language changes). Resolves the catalogue that `lookupFirstScreenLocalizations`
+ * then gives.
+ */
+export async function loadInterfaceLocalizations(
+  locale: string | Intl.Locale,
+): Promise<FirstScreenLocalizations> {
+  const code = supportedCode(locale);
+  inUse.add(code);
+  if (screensAsked) return whole.load(code);
+  return loadFirstScreenLocalizations(code);
+}
+
+/**
+ * The texts of the screens beyond the first: the whole catalogue of every language the interface
+ * is, or is about to be, drawn in. Those screens' code waits for it before they are drawn.
+ */
+export async function loadScreenLocalizations(): Promise<void> {
+  screensAsked = true;
+  await Promise.all([...inUse].map((code) => whole.load(code)));
 }
 
 /**

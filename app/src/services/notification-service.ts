@@ -1,5 +1,9 @@
 import { PreferenceKeys, readPreference } from '../config/preference-keys';
-import { isSupportedLocale, loadAppLocalizations, type AppLocalizations } from '../l10n';
+import {
+  isSupportedLocale,
+  loadFirstScreenLocalizations,
+  type FirstScreenLocalizations,
+} from '../l10n';
 import type { Clock } from '../platform/clock/types';
 import type {
   NotificationChannel,
@@ -139,9 +143,9 @@ export class NotificationService {
    * The stored interface language, else the device's; a language without a catalogue gets
    * Czech, as the interface does, so planning never stops start-up.
    */
-  private async catalogue(): Promise<AppLocalizations> {
+  private async catalogue(): Promise<FirstScreenLocalizations> {
     const stored = await readPreference(this.deps.preferences, PreferenceKeys.languageCode);
     const language = stored ?? this.deps.deviceLocale();
-    return loadAppLocalizations(isSupportedLocale(language) ? language : FALLBACK_LANGUAGE);
+    return loadFirstScreenLocalizations(isSupportedLocale(language) ? language : FALLBACK_LANGUAGE);
   }
 }

@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useL10n } from '../../l10n';
+import { useFirstScreenL10n } from '../../l10n';
 import { AppRoutes } from '../../config/app-routes';
 import { useAppNavigation } from '../widgets/shell/navigation';
 import { PageScaffold } from '../widgets/shell/page-scaffold';
 
 /** Shown for a location that matches no route. */
 export function NotFoundScreen() {
-  const l10n = useL10n();
+  const l10n = useFirstScreenL10n();
   const { go } = useAppNavigation();
   return (
     <Box sx={{ height: '100dvh' }}>

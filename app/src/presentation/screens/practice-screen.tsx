@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useRegistry, useWatch, clockProvider, type Clock } from '../../providers/core';
 import { startOfLocalDay } from '../../utils/local-day';
 import { AppRoutes } from '../../config/app-routes';
-import { useL10n } from '../../l10n';
+import { useFirstScreenL10n } from '../../l10n';
 import { PageScaffold } from '../widgets/shell/page-scaffold';
 import { useAppNavigation } from '../widgets/shell/navigation';
 import { DailyStatusCard } from '../widgets/practice/daily-status-card';
@@ -12,8 +12,6 @@ import { dueToday } from '../widgets/practice/due-today';
 import { EmptyLibraryView } from '../widgets/practice/empty-library-view';
 import { errorText } from '../../utils/error-text';
 import { GameCard, gameCards } from '../widgets/practice/game-card';
-import { myStatsProvider } from '../../providers/stats-provider';
-import { practiceSessionProvider } from '../../providers/practice/practice-session-provider';
 import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
 import { reviewForecastProvider } from '../../providers/practice/review-forecast-providers';
 import { ReviewForecastStrip } from '../widgets/practice/review-forecast-strip';
@@ -21,6 +19,11 @@ import type { GameType } from '../../data/models/game-type';
 import type { SavedVerse } from '../../data/models/saved-verse';
 import { useScreenSnackbar } from '../widgets/practice/screen-snackbar';
 import { Centred } from '../widgets/shell/centred';
+
+// The session's code and the statistics' come with the screens that show them (fetched when the
+// page is idle), not with the hub.
+const loadSession = () => import('../../providers/practice/practice-session-provider');
+const loadStats = () => import('../../providers/stats-provider');
 
 // Past midnight by a little, so a timer that fires a moment early still lands on the new day.
 const midnightMargin = 50;
@@ -63,7 +66,7 @@ function useStartOfToday(clock: Clock): number {
 
 /** The practice hub: today's status, the session over the due verses and the five study modes. */
 export function PracticeScreen() {
-  const l10n = useL10n();
+  const l10n = useFirstScreenL10n();
   const registry = useRegistry();
   const { go, push } = useAppNavigation();
   const library = useWatch(savedVersesControllerProvider);
@@ -74,7 +77,11 @@ export function PracticeScreen() {
   // Warms the statistics after every build, so the stats tab opens on fresh figures; when the page
   // is idle, since the first computation (time zones included) is not needed for this screen.
   useEffect(() => {
-    const warm = () => void registry.read(myStatsProvider);
+    const warm = () =>
+      void loadStats().then(
+        ({ myStatsProvider }) => void registry.read(myStatsProvider),
+        () => {},
+      );
     if (typeof requestIdleCallback !== 'function') {
       const timer = setTimeout(warm, 100);
       return () => clearTimeout(timer);
@@ -88,10 +95,15 @@ export function PracticeScreen() {
       showMessage({ text: l10n.practice_noVersesAvailable });
       return;
     }
-    registry
-      .notifier(practiceSessionProvider)
-      .startSession(verses, forcedType ? { forcedType } : undefined);
-    push(AppRoutes.practiceShell);
+    void loadSession()
+      .then(({ practiceSessionProvider }) =>
+        registry
+          .notifier(practiceSessionProvider)
+          .startSession(verses, forcedType ? { forcedType } : undefined),
+      )
+      // Should the code not arrive (offline before it was kept), the shell's route shows why.
+      .finally(() => push(AppRoutes.practiceShell))
+      .catch(() => {});
   };
 
   let body: React.ReactNode;

@@ -4,9 +4,10 @@ import { memoryPreferences } from '../../platform/preferences/node/memory-prefer
 import type { PreferenceStore } from '../../platform/preferences/types';
 
 /**
- * The app's modules loaded afresh, as at a start: Czech is at hand, English not yet fetched. The
- * registry is started over a preference store, and every value the language takes is checked to
- * have its texts at hand, as the root view needs when it draws with it.
+ * The app's modules loaded afresh, as at a start: Czech's first-screen texts are at hand, nothing
+ * else is fetched yet. The registry is started over a preference store, and every value the
+ * language takes is checked to have its first screen's texts at hand, as the root view needs when
+ * it draws with it.
  */
 async function freshStart(preferences: PreferenceStore) {
   vi.resetModules();
@@ -24,8 +25,12 @@ async function freshStart(preferences: PreferenceStore) {
   registry.listen(languageProvider, (v) => {
     if (v.status !== 'data') return;
     shown.push(v.value);
-    if (l10n.isSupportedLocale(v.value) && !l10n.loadedAppLocalizations(v.value))
+    if (!l10n.isSupportedLocale(v.value)) return;
+    try {
+      l10n.lookupFirstScreenLocalizations(v.value);
+    } catch {
       missing.push(v.value);
+    }
   });
   const settled = async () => {
     await registry.readFuture(languageProvider);
@@ -41,13 +46,22 @@ describe('the language and its catalogue', () => {
     preferences = memoryPreferences();
   });
 
-  it('a stored English choice is given out only with its texts at hand', async () => {
+  it("a stored English choice is given out only with its first screen's texts at hand", async () => {
     await writePreference(preferences, PreferenceKeys.languageCode, 'en');
     const s = await freshStart(preferences);
-    expect(s.l10n.loadedAppLocalizations('en')).toBeUndefined();
     expect(await s.registry.readFuture(s.languageProvider)).toBe('en');
-    expect(s.l10n.lookupAppLocalizations('en').appShell_practiceTab).toBe('Practice');
+    expect(s.l10n.lookupFirstScreenLocalizations('en').appShell_practiceTab).toBe('Practice');
+    // The other screens' texts come with their code.
+    expect(s.l10n.loadedAppLocalizations('en')).toBeUndefined();
     expect(s.missing).toEqual([]);
+  });
+
+  it('once other screens are in use, a stored English choice comes with the whole catalogue', async () => {
+    await writePreference(preferences, PreferenceKeys.languageCode, 'en');
+    const s = await freshStart(preferences);
+    await s.l10n.loadScreenLocalizations();
+    expect(await s.registry.readFuture(s.languageProvider)).toBe('en');
+    expect(s.l10n.lookupAppLocalizations('en').reader_save).toBe('Save');
   });
 
   it('a switch to English before its texts were fetched takes effect with them', async () => {
@@ -58,6 +72,8 @@ describe('the language and its catalogue', () => {
     expect(s.registry.read(s.languageProvider)).toEqual(s.core.AsyncValue.data('en'));
     expect(s.shown).toContain('en');
     expect(s.missing).toEqual([]);
+    // Chosen on the settings screen, which needs the whole catalogue.
+    expect(s.l10n.loadedAppLocalizations('en')).toBeDefined();
   });
 
   it('a later choice made while English is on its way wins', async () => {

@@ -1,5 +1,10 @@
 import { PreferenceKeys, readPreference, writePreference } from '../../config/preference-keys';
-import { isSupportedLocale, loadAppLocalizations, loadedAppLocalizations } from '../../l10n';
+import {
+  isSupportedLocale,
+  loadAppLocalizations,
+  loadInterfaceLocalizations,
+  loadedAppLocalizations,
+} from '../../l10n';
 import { databaseProvider, onDatabase } from '../database-provider';
 import { syncServiceProvider } from '../sync-provider';
 import { userDataProvider } from '../user-provider';
@@ -36,9 +41,12 @@ export const accountLanguageWriterProvider = provider<AccountLanguageWriter>(
   { keepAlive: true, name: 'accountLanguageWriterProvider' },
 );
 
-/** The language's catalogue, fetched if need be, so that whoever reads the language has its texts. */
+/**
+ * The language's texts, fetched if need be, so that whoever reads the language has what the
+ * interface draws with: the first screen's, and the whole catalogue once other screens are in use.
+ */
 async function withCatalogue(code: string): Promise<string> {
-  if (isSupportedLocale(code)) await loadAppLocalizations(code);
+  if (isSupportedLocale(code)) await loadInterfaceLocalizations(code);
   return code;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { loadAppLocalizations } from '../../l10n';
 import { PreferenceKeys, readPreference, writePreference } from '../../config/preference-keys';
 import type { AppUser } from '../../data/models/user';
 import { FixedClock } from '../../platform/clock/fixed';
@@ -224,6 +225,8 @@ describe('language', () => {
     const prefs = memoryPreferences();
     const { r, runSync, db } = await withAccount(prefs);
     await settled(r, languageProvider);
+    // As the settings screen's language list does while it is shown.
+    await loadAppLocalizations('en');
     const done = r.notifier(languageProvider).setLanguage('en');
     expect(r.read(languageProvider)).toEqual(AsyncValue.data('en'));
     await done;

@@ -6,7 +6,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useL10n } from '../../../l10n';
+import { useFirstScreenL10n } from '../../../l10n';
 
 export interface DailyStatusCardProps {
   dueCount: number;
@@ -23,7 +23,7 @@ export function DailyStatusCard({
   minutesToday,
   onAction,
 }: DailyStatusCardProps) {
-  const l10n = useL10n();
+  const l10n = useFirstScreenL10n();
   const theme = useTheme();
   const allDone = dueCount === 0;
   const dark = theme.palette.mode === 'dark';

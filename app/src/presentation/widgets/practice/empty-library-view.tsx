@@ -1,11 +1,11 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
-import { useL10n } from '../../../l10n';
+import { useFirstScreenL10n } from '../../../l10n';
 
 /** Shown on the hub while the library holds no verse; the button leads to the Bible tab. */
 export function EmptyLibraryView({ onGoToBible }: { onGoToBible: () => void }) {
-  const l10n = useL10n();
+  const l10n = useFirstScreenL10n();
   return (
     <div
       data-testid="empty-library"

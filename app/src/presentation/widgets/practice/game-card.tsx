@@ -10,15 +10,15 @@ import ExtensionIcon from '@mui/icons-material/Extension';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import StyleIcon from '@mui/icons-material/Style';
-import type { AppLocalizations } from '../../../l10n';
+import type { FirstScreenLocalizations } from '../../../l10n';
 import type { GameType } from '../../../data/models/game-type';
 
 type Hue = Record<200 | 500 | 900, string>;
 
 export interface GameCardEntry {
   gameType: GameType;
-  title: (l10n: AppLocalizations) => string;
-  subtitle: (l10n: AppLocalizations) => string;
+  title: (l10n: FirstScreenLocalizations) => string;
+  subtitle: (l10n: FirstScreenLocalizations) => string;
   icon: ComponentType<SvgIconProps>;
   hue: Hue;
 }

@@ -1,7 +1,7 @@
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useL10n } from '../../../l10n';
+import { useFirstScreenL10n } from '../../../l10n';
 import type { ForecastDay } from '../../../utils/review-forecast';
 
 /** The tallest bar, for the busiest day of the week. */
@@ -13,7 +13,7 @@ export interface ReviewForecastStripProps {
 
 /** Verses due on each of the next seven days, today first, as a small strip of bars. */
 export function ReviewForecastStrip({ days }: ReviewForecastStripProps) {
-  const l10n = useL10n();
+  const l10n = useFirstScreenL10n();
   const theme = useTheme();
   const busiest = Math.max(1, ...days.map((d) => d.count));
   return (

@@ -13,7 +13,7 @@ import People from '@mui/icons-material/People';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { useL10n, type AppLocalizations } from '../../../l10n';
+import { useFirstScreenL10n, type FirstScreenLocalizations } from '../../../l10n';
 import { PRACTICE_TAB_INDEX, tabLocations } from '../../../config/app-routes';
 import { useAppNavigation } from './navigation';
 import { InsideShellContext } from './page-scaffold';
@@ -38,7 +38,7 @@ function SyncRefusedSlot() {
 }
 
 interface Tab {
-  label: (l10n: AppLocalizations) => string;
+  label: (l10n: FirstScreenLocalizations) => string;
   icon: ReactNode;
   selectedIcon: ReactNode;
 }
@@ -73,7 +73,7 @@ export interface AppShellProps {
 
 /** The tab screen as the body, with the navigation bar below it. */
 export function AppShell({ children }: AppShellProps) {
-  const l10n = useL10n();
+  const l10n = useFirstScreenL10n();
   const { pathname } = useLocation();
   const { goToTab } = useAppNavigation();
   const selected = selectedTabIndex(pathname);

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Close from '@mui/icons-material/Close';
-import { useL10n } from '../../../l10n';
+import { useFirstScreenL10n } from '../../../l10n';
 import { useNotifier, useWatch } from '../../../providers/core';
 import { syncRefusalProvider } from '../../../providers/sync-refusal-provider';
 
@@ -15,7 +15,7 @@ import { syncRefusalProvider } from '../../../providers/sync-refusal-provider';
 export function SyncRefusedBanner() {
   const notice = useWatch(syncRefusalProvider);
   const refusals = useNotifier(syncRefusalProvider);
-  const l10n = useL10n();
+  const l10n = useFirstScreenL10n();
   if (!notice) return null;
   return (
     <Alert

@@ -1,7 +1,7 @@
 import { useLocation } from 'react-router';
 import Button from '@mui/material/Button';
 import { Snackbar } from './lazy-snackbar';
-import { useL10n } from '../../../l10n';
+import { useFirstScreenL10n } from '../../../l10n';
 import { appUpdateProvider } from '../../../providers/app-update-provider';
 import { useNotifier, useWatch } from '../../../providers/core';
 
@@ -12,7 +12,7 @@ const SESSION_PATH = '/practice_shell';
 export function UpdateSnackbar() {
   const available = useWatch(appUpdateProvider);
   const updates = useNotifier(appUpdateProvider);
-  const l10n = useL10n();
+  const l10n = useFirstScreenL10n();
   const { pathname: path } = useLocation();
   const inSession = path === SESSION_PATH || path.startsWith(`${SESSION_PATH}/`);
   return (
