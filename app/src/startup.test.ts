@@ -9,6 +9,7 @@ import { ExercisesPartialRow } from './data/local/partial-rows';
 import { FixedClock } from './platform/clock/fixed';
 import { createNodePlatform } from './platform/node/node-platform';
 import { databaseProvider } from './providers/database-provider';
+import { notificationServiceProvider } from './providers/notification-provider';
 import { savedVersesControllerProvider } from './providers/practice/saved-verses-providers';
 import { reviewForecastProvider } from './providers/practice/review-forecast-providers';
 import type { Registry } from './providers/core';
@@ -98,6 +99,22 @@ describe('start-up', () => {
       documents: { path: async () => Promise.reject(new Error('no documents directory')) },
     };
     await expect(startApp(broken, noAuth)).rejects.toThrow('no documents directory');
+  });
+
+  it('keeps a test notification asked for while it plans the reminder, which would replace it', async () => {
+    const platform = platformAt(new Date(2026, 5, 10, 12, 0));
+    let asked: Promise<void> | undefined;
+    const { registry } = await startApp(platform, {
+      ...noAuth,
+      // As a tap on the settings' test button would, before the day's reminder is planned.
+      onRegistry: (r) => (asked = r.read(notificationServiceProvider).scheduleTestNotification()),
+    });
+    await asked;
+    expect((await platform.notifications.pending()).map((n) => n.channelId).sort()).toEqual([
+      'daily_reminder_channel',
+      'test_channel',
+    ]);
+    registry.dispose();
   });
 
   it('opens the database while the environment file and authentication are still loading', async () => {

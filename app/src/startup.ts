@@ -6,11 +6,12 @@ import { withDevelopmentBackend } from './config/backend-url';
 import { loadDataLayer } from './data/load-data-layer';
 import type { FirebaseHandles } from './platform/auth/firebase-app';
 import type { Platform } from './platform/types';
+import type { NotificationService } from './services/notification-service';
 import { createRegistry, type Registry } from './providers/core';
 import { environmentProvider, firebaseProvider } from './providers/core/firebase-provider';
 import { platformProvider } from './providers/core/platform-provider';
 import { databaseCodeAllowedProvider } from './providers/database-provider';
-import { notificationServiceProvider } from './providers/notification-provider';
+import { reminderPlannedProvider } from './providers/reminder-planned-provider';
 import { savedVersesControllerProvider } from './providers/practice/saved-verses-providers';
 import { startOfLocalDay } from './utils/local-day';
 
@@ -110,12 +111,15 @@ export async function startApp(
     null,
   );
   const envFile = await environment;
+  let reminderPlanned!: () => void;
+  const planned = new Promise<void>((r) => (reminderPlanned = r));
   const registry = createRegistry({
     overrides: [
       platformProvider.overrideWithValue(platform),
       environmentProvider.overrideWithValue(withDevelopmentBackend(envFile)),
       firebaseProvider.overrideWith(() => firebase),
       databaseCodeAllowedProvider.overrideWithValue(codeAllowed),
+      reminderPlannedProvider.overrideWithValue(planned),
     ],
   });
   // The practice hub's library is asked for now, so it is on its way while the root view is built.
@@ -127,9 +131,9 @@ export async function startApp(
     .then(() => library)
     .then(async () => (await dataLayer).hasPractisedSince(await startupDb, startOfToday));
   practised.catch(() => {});
-  const notifications = registry.read(notificationServiceProvider);
-  let reminderPlanned!: () => void;
-  notifications.holdTestNotificationsUntil(new Promise<void>((r) => (reminderPlanned = r)));
+  // The reminder's code is needed once the database is open, not by the first screen.
+  const reminderCode = opened.then(() => import('./providers/notification-provider'));
+  reminderCode.catch(() => {});
   opts.onRegistry?.(registry);
   performance.mark('slovo:registry');
   // A Google sign-in that left for a full-page redirect finishes in the background, once
@@ -155,19 +159,30 @@ export async function startApp(
   // The reminder's set-up registers the service worker, whose first install downloads the whole
   // app for offline use: after the database is open, so that it does not compete with the
   // database's own download on a first visit.
-  await attempt('reminder service', () => notifications.init(), undefined);
-  // A browser ignores a permission prompt that no tap started; the settings screen asks there.
-  if (!notifications.permissionNeedsTap)
-    await attempt(
-      'notification permission',
-      async () => void (await notifications.requestPermissions()),
-      undefined,
-    );
+  const reminder: { service?: NotificationService } = {};
   await attempt(
-    'daily reminder',
-    () => notifications.scheduleDailyReminder(practisedToday),
+    'reminder service',
+    async () => {
+      reminder.service = registry.read((await reminderCode).notificationServiceProvider);
+      await reminder.service.init();
+    },
     undefined,
   );
+  const notifications = reminder.service;
+  if (notifications) {
+    // A browser ignores a permission prompt that no tap started; the settings screen asks there.
+    if (!notifications.permissionNeedsTap)
+      await attempt(
+        'notification permission',
+        async () => void (await notifications.requestPermissions()),
+        undefined,
+      );
+    await attempt(
+      'daily reminder',
+      () => notifications.scheduleDailyReminder(practisedToday),
+      undefined,
+    );
+  }
   reminderPlanned();
   await firebase;
   report(failures, opts);

@@ -30,6 +30,11 @@ describe("the production build's first screen", () => {
     'fetch-transport',
     'web-notification-scheduler',
     'web-search-index',
+    // What start-up needs only after the first screen: Firebase's settings, the sync triggers.
+    'firebase-options',
+    'sync-triggers',
+    // The Firebase session's code, first used by a request's token or a sign-in.
+    'auth-repository',
   ])('leaves %s to a chunk fetched later', (name) => {
     expect(files(size.chunks)).not.toContain(name);
     expect(files(size.later)).toContain(name);
@@ -52,6 +57,44 @@ describe("the production build's first screen", () => {
     const has = (c: { file: string }) =>
       readFileSync(path.join(built.outDir, c.file), 'utf8').includes(marker);
     expect(size.chunks.filter(has)).toEqual([]);
+  });
+
+  const has = (marker: string) => (c: { file: string }) =>
+    readFileSync(path.join(built.outDir, c.file), 'utf8').includes(marker);
+
+  it.each([
+    // The sign-in controller, which start-up needs only to finish a redirected sign-in.
+    'authControllerProvider',
+    // The reminder service, planned once the database is open.
+    'notificationServiceProvider',
+    // What the hub needs only when tapped or idle.
+    'practiceSessionProvider',
+    'myStatsProvider',
+    // The reader's providers.
+    'currentBibleTranslationProvider',
+    'currentSavedVersesProvider',
+  ])('leaves %s to a chunk fetched later', (name) => {
+    // Where the provider is defined, by the name it is given (others only import it).
+    const defines = (c: { file: string }) =>
+      new RegExp(`name:\\s*[\`'"]${name}[\`'"]`).test(
+        readFileSync(path.join(built.outDir, c.file), 'utf8'),
+      );
+    expect(size.chunks.filter(defines)).toEqual([]);
+    expect(size.later.some(defines)).toBe(true);
+  });
+
+  it.each([
+    // A Czech text of the reader's, which only the whole catalogue has.
+    'Uložit k zapamatování',
+    // The hub's English texts, fetched for an English user's start.
+    'Your Library is Empty',
+  ])('leaves the texts of other screens and languages to chunks fetched later (no %s)', (text) => {
+    expect(size.chunks.filter(has(text))).toEqual([]);
+    expect(size.later.some(has(text))).toBe(true);
+  });
+
+  it("carries the first screen's Czech texts", () => {
+    expect(size.chunks.some(has('Tvá knihovna je prázdná'))).toBe(true);
   });
 
   it('leaves out what only unused code of its libraries needs (hoist-non-react-statics)', () => {
@@ -78,6 +121,10 @@ describe("the production build's first screen", () => {
 
   it('runs SQLite in the worker, outside the page’s own code', () => {
     expect(files(size.later)).toMatch(/sqlite-worker-[\w-]+\.js/);
+  });
+
+  it('fits in 150 kB of gzip', () => {
+    expect(size.gzipBytes).toBeLessThanOrEqual(150_000);
   });
 
   it('is far smaller than the whole app', () => {

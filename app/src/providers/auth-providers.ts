@@ -1,12 +1,14 @@
 import type { Auth, User } from 'firebase/auth';
-import { AuthRepository } from '../data/repositories/auth-repository';
+import type { AuthRepository } from '../data/repositories/auth-repository';
 import type { GoogleSignIn } from '../platform/auth/types';
 import {
   AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
+  deferred,
   environmentProvider,
   firebaseProvider,
+  forwarding,
   platformProvider,
   provider,
   type Ref,
@@ -36,12 +38,23 @@ export const googleSignInProvider = provider<GoogleSignIn>(
   { keepAlive: true, name: 'googleSignInProvider' },
 );
 
-export const authRepositoryProvider = provider(
-  (ref) =>
-    new AuthRepository(
-      ref.watchFuture(firebaseProvider).then((firebase) => firebase?.auth ?? null),
-      ref.watch(googleSignInProvider),
-    ),
+/** What the account's code asks of the Firebase session. */
+export type AuthSession = Pick<AuthRepository, 'signInWithGoogle' | 'getAuthToken' | 'signOut'>;
+
+/** The Firebase session; its code arrives with its first use (a request's token, a sign-in). */
+export const authRepositoryProvider = provider<AuthSession>(
+  (ref) => {
+    const auth = ref.watchFuture(firebaseProvider).then((firebase) => firebase?.auth ?? null);
+    const google = ref.watch(googleSignInProvider);
+    return forwarding(
+      deferred(() =>
+        import('../data/repositories/auth-repository').then(
+          (m) => new m.AuthRepository(auth, google),
+        ),
+      ),
+      { signInWithGoogle: 'async', getAuthToken: 'async', signOut: 'async' },
+    );
+  },
   { keepAlive: true, name: 'authRepositoryProvider' },
 );
 
