@@ -65,13 +65,6 @@ export function jsonFields(columns: Column[], alias: string, extra: string[] = [
 }
 
 /**
- * The JSON text of a list with one object per row of `SELECT fields rest`, written compactly
- * (`json_agg` and `json_build_object` put spaces between items); '[]' when there is none.
- */
-export const jsonListOf = (fields: string, rest: string) =>
-  `(SELECT coalesce('[' || string_agg(row_to_json(x)::text, ',') || ']', '[]') FROM (SELECT ${fields} ${rest}) x)`;
-
-/**
  * A row read by a hand-written statement (keys are SQL names; instants as text or Date, bigints
  * as text) as the table's row record.
  */

@@ -6,7 +6,6 @@ import {
   assignments,
   columnsOf,
   jsonFields,
-  jsonListOf,
   nameList,
   pick,
   recordWriter,
@@ -77,49 +76,55 @@ const profileFields = pick(
   'updatedAt',
 );
 
-const inRange = (alias: string) => `${alias}.version > r.since AND ${alias}.version <= r.upto`;
+// The parameters are read once, in `c`, and used only from there: the planner sees no account
+// and no cursor, so the plan it makes for the parameters is the generic one, and PostgreSQL keeps
+// that generic plan after its first few runs on a connection. Were the account visible, the plan
+// chosen on a connection would depend on its first runs and on how the accounts' row counts
+// spread (planning a custom plan costs more than running it), different from one connection and
+// one process to the next.
+const ACCOUNT = '(SELECT account FROM c)';
+const SINCE = '(SELECT since FROM c)';
+
+/**
+ * The JSON list of one table's rows that the account sees, changed after the cursor, in change
+ * order, and the highest change number among them, as `list` and `top`. `fields` are select-list
+ * items over the rows of `from`, whose table is `alias`, that meet `where`. Each row is written by
+ * `row_to_json`, compactly (`json_agg` and `json_build_object` put spaces between items).
+ */
+const changedRows = (fields: string, alias: string, from: string, where: string) => `
+    SELECT max(${alias}.version) AS top,
+      coalesce('[' || string_agg(row_to_json(x)::text, ',' ORDER BY ${alias}.version) || ']', '[]') AS list
+    FROM ${from} CROSS JOIN LATERAL (SELECT ${fields}) x
+    WHERE ${where} AND ${alias}.version > ${SINCE}`;
 
 // $1 the account, $2 the cursor (0 for everything). The new cursor is the highest number among
 // the rows the account sees: writers of the account commit in number order (see clock.ts), so no
-// row of the account with a lower number can still appear.
+// row of the account with a lower number can still appear. Every row the account sees that is not
+// sent is at or below the cursor, so that number is the highest among the rows sent, or the
+// cursor when none is; each table is read once.
 const PULL = `
-  WITH c AS (
-    -- A cursor from ahead of this database (restored or replaced since) starts over.
-    SELECT CASE WHEN $2::bigint > (SELECT last_value FROM sync_numbers) THEN 0 ELSE $2::bigint END AS since
+  WITH c AS MATERIALIZED (
+    SELECT $1::text AS account,
+      -- A cursor from ahead of this database (restored or replaced since) starts over.
+      CASE WHEN $2::bigint > (SELECT last_value FROM sync_numbers) THEN 0 ELSE $2::bigint END AS since
   ),
-  r AS (
-    SELECT c.since, greatest(c.since,
-      (SELECT max(version) FROM saved_verses WHERE account_id = $1),
-      (SELECT max(version) FROM exercises WHERE account_id = $1),
-      (SELECT max(version) FROM friendships WHERE user_id = $1),
-      (SELECT max(version) FROM friendships WHERE friend_id = $1),
-      (SELECT version FROM accounts WHERE id = $1)) AS upto
-    FROM c
-  )
-  SELECT r.upto,
-    ${jsonListOf(
-      jsonFields(verseFields, 's'),
-      `FROM saved_verses s WHERE s.account_id = $1 AND ${inRange('s')}`,
-    )} AS verses,
-    ${jsonListOf(
-      jsonFields(exerciseFields, 'e'),
-      `FROM exercises e WHERE e.account_id = $1 AND ${inRange('e')}`,
-    )} AS exercises,
-    ${jsonListOf(
-      jsonFields(friendshipFields, 'f', [
-        // The other party's names as the caller sees them; empty once that account is gone.
-        `coalesce(o.first_name, '') AS "friendFirstName"`,
-        `coalesce(o.last_name, '') AS "friendLastName"`,
-      ]),
-      `FROM friendships f
-      LEFT JOIN accounts o ON o.id = CASE WHEN f.user_id = $1 THEN f.friend_id ELSE f.user_id END
-      WHERE (f.user_id = $1 OR f.friend_id = $1) AND ${inRange('f')}`,
-    )} AS friendships,
-    ${jsonListOf(
-      jsonFields(profileFields, 'a'),
-      `FROM accounts a WHERE a.id = $1 AND ${inRange('a')}`,
-    )} AS "user"
-  FROM r`;
+  v AS (${changedRows(jsonFields(verseFields, 's'), 's', 'saved_verses s', `s.account_id = ${ACCOUNT}`)}),
+  e AS (${changedRows(jsonFields(exerciseFields, 'e'), 'e', 'exercises e', `e.account_id = ${ACCOUNT}`)}),
+  f AS (${changedRows(
+    jsonFields(friendshipFields, 'f', [
+      // The other party's names as the caller sees them; empty once that account is gone.
+      `coalesce(o.first_name, '') AS "friendFirstName"`,
+      `coalesce(o.last_name, '') AS "friendLastName"`,
+    ]),
+    'f',
+    `friendships f
+      LEFT JOIN accounts o ON o.id = CASE WHEN f.user_id = ${ACCOUNT} THEN f.friend_id ELSE f.user_id END`,
+    `(f.user_id = ${ACCOUNT} OR f.friend_id = ${ACCOUNT})`,
+  )}),
+  a AS (${changedRows(jsonFields(profileFields, 'a'), 'a', 'accounts a', `a.id = ${ACCOUNT}`)})
+  SELECT greatest(${SINCE}, v.top, e.top, f.top, a.top) AS upto,
+    v.list AS verses, e.list AS exercises, f.list AS friendships, a.list AS "user"
+  FROM v, e, f, a`;
 
 /**
  * Every row of the account changed after `since` (all rows when null), including deletions, as
