@@ -35,6 +35,8 @@ describe("the production build's first screen", () => {
     'sync-triggers',
     // The Firebase session's code, first used by a request's token or a sign-in.
     'auth-repository',
+    // The hub's view of a library with verses, drawn once the library has been read.
+    'library-hub-view',
   ])('leaves %s to a chunk fetched later', (name) => {
     expect(files(size.chunks)).not.toContain(name);
     expect(files(size.later)).toContain(name);

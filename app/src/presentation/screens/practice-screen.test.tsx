@@ -24,7 +24,11 @@ const at = (d: number, hh: number, mm = 0) => new Date(2025, 4, d, hh, mm, 0);
 async function renderHub(verses: readonly SeedVerse[]) {
   h = renderScreen(<PracticeScreen />, { path: '/practice', now });
   await waitForLoadingToFinish();
-  if (verses.length > 0) await seedVerses(h, verses);
+  if (verses.length > 0) {
+    await seedVerses(h, verses);
+    // The view of a library with verses has code of its own, fetched when the hub is shown.
+    await screen.findByTestId('daily-status-card');
+  }
   return h;
 }
 

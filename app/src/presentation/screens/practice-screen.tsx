@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRegistry, useWatch, clockProvider, type Clock } from '../../providers/core';
@@ -7,14 +7,10 @@ import { AppRoutes } from '../../config/app-routes';
 import { useFirstScreenL10n } from '../../l10n';
 import { PageScaffold } from '../widgets/shell/page-scaffold';
 import { useAppNavigation } from '../widgets/shell/navigation';
-import { DailyStatusCard } from '../widgets/practice/daily-status-card';
-import { dueToday } from '../widgets/practice/due-today';
 import { EmptyLibraryView } from '../widgets/practice/empty-library-view';
 import { errorText } from '../../utils/error-text';
-import { GameCard, gameCards } from '../widgets/practice/game-card';
 import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
 import { reviewForecastProvider } from '../../providers/practice/review-forecast-providers';
-import { ReviewForecastStrip } from '../widgets/practice/review-forecast-strip';
 import type { GameType } from '../../data/models/game-type';
 import type { SavedVerse } from '../../data/models/saved-verse';
 import { useScreenSnackbar } from '../widgets/practice/screen-snackbar';
@@ -24,6 +20,10 @@ import { Centred } from '../widgets/shell/centred';
 // page is idle), not with the hub.
 const loadSession = () => import('../../providers/practice/practice-session-provider');
 const loadStats = () => import('../../providers/stats-provider');
+// The hub's view of a library with verses is drawn once the library has been read, after the first
+// frame: its code is fetched when the hub is first shown, beside the database's work.
+const loadLibraryView = () => import('../widgets/practice/library-hub-view');
+const LibraryHubView = lazy(() => loadLibraryView().then((m) => ({ default: m.LibraryHubView })));
 
 // Past midnight by a little, so a timer that fires a moment early still lands on the new day.
 const midnightMargin = 50;
@@ -74,6 +74,8 @@ export function PracticeScreen() {
   const forecast = useWatch(reviewForecastProvider(today));
   const [showMessage, snackbar] = useScreenSnackbar();
 
+  useEffect(() => void loadLibraryView().catch(() => {}), []);
+
   // Warms the statistics after every build, so the stats tab opens on fresh figures; when the page
   // is idle, since the first computation (time zones included) is not needed for this screen.
   useEffect(() => {
@@ -106,6 +108,11 @@ export function PracticeScreen() {
       .catch(() => {});
   };
 
+  const spinner = (
+    <Centred>
+      <CircularProgress />
+    </Centred>
+  );
   let body: React.ReactNode;
   if (library.status === 'error') {
     body = (
@@ -116,52 +123,19 @@ export function PracticeScreen() {
       </Centred>
     );
   } else if (!library.hasValue) {
-    body = (
-      <Centred>
-        <CircularProgress />
-      </Centred>
-    );
+    body = spinner;
   } else if (library.value.length === 0) {
     body = <EmptyLibraryView onGoToBible={() => go(AppRoutes.reader)} />;
   } else {
-    const verses = library.value;
-    const due = dueToday(verses, new Date(today));
     body = (
-      <div
-        style={{
-          padding: 16,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-          maxWidth: 720,
-          margin: '0 auto',
-        }}
-      >
-        <DailyStatusCard
-          dueCount={due.length}
-          totalCount={verses.length}
-          minutesToday={forecast.hasValue ? forecast.value.minutesToday : undefined}
-          // With nothing due, "Practice Anyway" practises the whole library, each turn a random game.
-          onAction={() => launchPracticeSession(due.length > 0 ? due : verses)}
+      <Suspense fallback={spinner}>
+        <LibraryHubView
+          verses={library.value}
+          today={today}
+          forecast={forecast.hasValue ? forecast.value : undefined}
+          onPractise={launchPracticeSession}
         />
-        {forecast.hasValue && <ReviewForecastStrip days={forecast.value.days} />}
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
-          {l10n.practice_studyModes}
-        </Typography>
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12 }}>
-          {gameCards.map((card) => (
-            <GameCard
-              key={card.gameType}
-              testId={`game-card-${card.gameType}`}
-              icon={card.icon}
-              title={card.title(l10n)}
-              subtitle={card.subtitle(l10n)}
-              hue={card.hue}
-              onTap={() => launchPracticeSession(verses, card.gameType)}
-            />
-          ))}
-        </div>
-      </div>
+      </Suspense>
     );
   }
 
