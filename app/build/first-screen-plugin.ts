@@ -52,17 +52,24 @@ async function drawFirstScreen(config: ResolvedConfig): Promise<FirstScreen> {
 /** Fills the page's first-screen slot at build time; the dev server leaves it empty. */
 export function prerenderFirstScreen(): Plugin {
   let config: ResolvedConfig;
+  let drawing: Promise<FirstScreen> | undefined;
   return {
     name: 'slovo-prerender-first-screen',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
     },
+    buildStart() {
+      // Drawn while the bundle is being built: it needs the sources only, not the bundle.
+      drawing = drawFirstScreen(config);
+      // Reported where it is awaited.
+      drawing.catch(() => {});
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
         if (!html.includes(FIRST_SCREEN_SLOT)) throw new Error('the page has no first-screen slot');
-        const screen = await drawFirstScreen(config);
+        const screen = await (drawing ?? drawFirstScreen(config));
         // Without these the slot would show a screen that is not the hub's.
         for (const part of ['<nav', 'data-testid="empty-library"'])
           if (!screen.html.includes(part)) throw new Error(`the first screen lacks ${part}`);
