@@ -1,7 +1,7 @@
 // Puts the first visit's first screen, drawn in Node by the app's own components, into the built
 // page, where the page's own script shows it until the app's first frame replaces it.
-import react from '@vitejs/plugin-react';
-import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { Worker } from 'node:worker_threads';
+import type { Plugin, ResolvedConfig } from 'vite';
 import type { FirstScreen } from '../src/prerender/first-screen';
 
 /** Where the page takes the drawn screen from; empty in the source page (and the dev server's). */
@@ -26,27 +26,27 @@ export function firstScreenTemplate({ html, css }: FirstScreen): string {
 }
 
 /** Draws the first screen through a server of its own over the same sources and definitions. */
-async function drawFirstScreen(config: ResolvedConfig): Promise<FirstScreen> {
-  const server = await createServer({
-    configFile: false,
-    root: config.root,
-    mode: config.mode,
-    logLevel: 'error',
-    define: config.define,
-    plugins: [react()],
-    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-    appType: 'custom',
-    // Its modules import each other without file extensions, which Node does not resolve.
-    ssr: { noExternal: ['@material/material-color-utilities'] },
+function drawFirstScreen(config: ResolvedConfig): Promise<FirstScreen> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./draw-first-screen.mjs', import.meta.url), {
+      workerData: {
+        root: config.root,
+        mode: config.mode,
+        define: config.define,
+        module: RENDER_MODULE,
+      },
+      // The same React, in production form, whatever this process runs with.
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    worker.once('message', (message: { screen?: FirstScreen; error?: string }) => {
+      if (message.screen) resolve(message.screen);
+      else reject(new Error(`the first screen could not be drawn: ${message.error}`));
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) =>
+      reject(new Error(`the first screen's drawing ended (${code}) without a result`)),
+    );
   });
-  try {
-    const module = (await server.ssrLoadModule(RENDER_MODULE)) as {
-      renderFirstScreen(): Promise<FirstScreen>;
-    };
-    return await module.renderFirstScreen();
-  } finally {
-    await server.close();
-  }
 }
 
 /** Fills the page's first-screen slot at build time; the dev server leaves it empty. */

@@ -194,3 +194,19 @@ test('a first visit to another screen gets the loading indicator, not the hub', 
   release();
   await expect(nav(page)).toBeVisible();
 });
+
+test.describe('a first visit on a device in English', () => {
+  test.use({ locale: 'en-US' });
+
+  // The app speaks Czech until the user picks another language, so the drawn hub is the one it
+  // then shows.
+  test('gets the drawn Czech hub, as the app then shows it', async ({ page }) => {
+    const release = await holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(drawn(page)).toBeVisible();
+    release();
+    await expect(nav(page)).toBeVisible();
+    await expect(drawn(page)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Tvá knihovna je prázdná' })).toBeVisible();
+  });
+});

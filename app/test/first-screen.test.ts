@@ -4,6 +4,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Window } from 'happy-dom';
+// Loaded before the build, in its development form, as a benchmark that imports the app does: the
+// build's first screen must be drawn all the same.
+import 'react/jsx-runtime';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from './bench/support/app-build';
 import { firstScreenSize, type FirstScreenSize } from './bench/support/first-screen-size';
