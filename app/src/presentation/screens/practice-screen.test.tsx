@@ -9,7 +9,7 @@ import {
   type SeedVerse,
 } from '../../testing/render-screen';
 import { waitForLoadingToFinish } from '../../testing/wait';
-import { PracticeScreen } from './practice-screen';
+import { loadLibraryView, PracticeScreen } from './practice-screen';
 
 let h: Harness | undefined;
 afterEach(() => {
@@ -158,6 +158,27 @@ describe('practice hub: study modes', () => {
       expect(new Set(session.queue.map((t) => t.gameType))).toEqual(new Set([game]));
     },
   );
+});
+
+describe('practice hub: the view of a library with verses', () => {
+  it('is drawn as soon as the library arrives once its code is there, with no spinner between', async () => {
+    await loadLibraryView();
+    h = renderScreen(<PracticeScreen />, { path: '/practice', now });
+    await waitForLoadingToFinish();
+    await screen.findByTestId('empty-library');
+    let spinnerSeen = false;
+    const watcher = new MutationObserver(() => {
+      spinnerSeen ||= screen.queryByRole('progressbar') !== null;
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    try {
+      await seedVerses(h, [{ id: 'v', nextReviewDate: at(7, 8) }]);
+      await screen.findByTestId('daily-status-card');
+    } finally {
+      watcher.disconnect();
+    }
+    expect(spinnerSeen).toBe(false);
+  });
 });
 
 describe('practice hub: empty and failed library', () => {

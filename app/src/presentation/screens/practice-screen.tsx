@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRegistry, useWatch, clockProvider, type Clock } from '../../providers/core';
@@ -15,15 +15,48 @@ import type { GameType } from '../../data/models/game-type';
 import type { SavedVerse } from '../../data/models/saved-verse';
 import { useScreenSnackbar } from '../widgets/practice/screen-snackbar';
 import { Centred } from '../widgets/shell/centred';
+import type { LibraryHubView as LibraryHubViewType } from '../widgets/practice/library-hub-view';
 
 // The session's code and the statistics' come with the screens that show them (fetched when the
 // page is idle), not with the hub.
 const loadSession = () => import('../../providers/practice/practice-session-provider');
 const loadStats = () => import('../../providers/stats-provider');
 // The hub's view of a library with verses is drawn once the library has been read, after the first
-// frame: its code is fetched when the hub is first shown, beside the database's work.
-const loadLibraryView = () => import('../widgets/practice/library-hub-view');
-const LibraryHubView = lazy(() => loadLibraryView().then((m) => ({ default: m.LibraryHubView })));
+// frame: its code is fetched when the hub is first shown, beside the database's work. It is not a
+// lazy component under Suspense: React holds a boundary's content back for up to 300 ms after its
+// fallback was shown, and a lazy component suspends at its first draw even when its code is there.
+type LibraryView = typeof LibraryHubViewType;
+let libraryView: LibraryView | undefined;
+let loadingLibraryView: Promise<LibraryView> | undefined;
+
+/** The library view's code, fetched once; a failed fetch is tried again next time. */
+export function loadLibraryView(): Promise<LibraryView> {
+  loadingLibraryView ??= import('../widgets/practice/library-hub-view').then(
+    (m) => (libraryView = m.LibraryHubView),
+    (e: unknown) => {
+      loadingLibraryView = undefined;
+      throw e;
+    },
+  );
+  return loadingLibraryView;
+}
+
+/** The library view once its code is there; a fetch that fails goes to the route's error view. */
+function useLibraryView(): LibraryView | undefined {
+  const [view, setView] = useState(() => libraryView);
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  useEffect(() => {
+    if (view) return;
+    let current = true;
+    loadLibraryView().then(
+      (loaded) => current && setView(() => loaded),
+      (error: unknown) => current && setFailure({ error }),
+    );
+    return () => void (current = false);
+  }, [view]);
+  if (failure) throw failure.error;
+  return view;
+}
 
 // Past midnight by a little, so a timer that fires a moment early still lands on the new day.
 const midnightMargin = 50;
@@ -74,7 +107,7 @@ export function PracticeScreen() {
   const forecast = useWatch(reviewForecastProvider(today));
   const [showMessage, snackbar] = useScreenSnackbar();
 
-  useEffect(() => void loadLibraryView().catch(() => {}), []);
+  const LibraryHubView = useLibraryView();
 
   // Warms the statistics after every build, so the stats tab opens on fresh figures; when the page
   // is idle, since the first computation (time zones included) is not needed for this screen.
@@ -126,16 +159,16 @@ export function PracticeScreen() {
     body = spinner;
   } else if (library.value.length === 0) {
     body = <EmptyLibraryView onGoToBible={() => go(AppRoutes.reader)} />;
+  } else if (!LibraryHubView) {
+    body = spinner;
   } else {
     body = (
-      <Suspense fallback={spinner}>
-        <LibraryHubView
-          verses={library.value}
-          today={today}
-          forecast={forecast.hasValue ? forecast.value : undefined}
-          onPractise={launchPracticeSession}
-        />
-      </Suspense>
+      <LibraryHubView
+        verses={library.value}
+        today={today}
+        forecast={forecast.hasValue ? forecast.value : undefined}
+        onPractise={launchPracticeSession}
+      />
     );
   }
 
