@@ -42,6 +42,7 @@ import { PracticeScreen } from './presentation/screens/practice-screen';
 import { AppShell } from './presentation/widgets/shell/app-shell';
 import { loadSnackbar } from './presentation/widgets/shell/lazy-snackbar';
 import { RouteTableContext } from './presentation/widgets/shell/navigation';
+import { loadOnce } from './utils/load-once';
 
 /** A screen whose code is fetched when its route is first visited (or when the page is idle). */
 export interface LazyScreen<P extends object = object> {
@@ -74,19 +75,11 @@ export function lazyScreen<P extends object, M>(
   importModule: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
 ): LazyScreen<P> {
-  let loading: Promise<ComponentType<P>> | undefined;
-  let loaded: ComponentType<P> | undefined;
-  return {
-    load: () => {
-      loading ??= Promise.all([importModule(), loadScreenLocalizations()]).then(
-        ([module]) => (loaded = pick(module)),
-      );
-      // A failed fetch (offline before the chunk was kept) is tried again next time.
-      loading.catch(() => (loading = undefined));
-      return loading;
-    },
-    loaded: () => loaded,
-  };
+  // A failed fetch (offline before the chunk was kept) is tried again next time.
+  const load = loadOnce(() =>
+    Promise.all([importModule(), loadScreenLocalizations()]).then(([module]) => pick(module)),
+  );
+  return { load, loaded: load.loaded };
 }
 
 const isLazy = <P extends object>(s: Screen<P>): s is LazyScreen<P> =>

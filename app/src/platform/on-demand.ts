@@ -1,5 +1,6 @@
 // Facilities that the first screen does not use (HTTP, notifications, search) have their code
 // fetched at their first call, so the entry point stays small and runs at once.
+import { loadOnce } from '../utils/load-once';
 
 type AsyncMethodKeys<T> = {
   [K in keyof T]-?: NonNullable<T[K]> extends (...args: never[]) => Promise<unknown> ? K : never;
@@ -14,14 +15,7 @@ export function onDemand<T extends object, K extends AsyncMethodKeys<T>>(
   load: () => Promise<T>,
   methods: readonly K[],
 ): Required<Pick<T, K>> {
-  let loading: Promise<T> | undefined;
-  const implementation = () => {
-    loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    });
-    return loading;
-  };
+  const implementation = loadOnce(load);
   const facade = {} as Record<K, (...args: unknown[]) => Promise<unknown>>;
   for (const name of methods)
     facade[name] = async (...args) => {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRegistry, useWatch, clockProvider, type Clock } from '../../providers/core';
+import { loadOnce } from '../../utils/load-once';
 import { startOfLocalDay } from '../../utils/local-day';
 import { AppRoutes } from '../../config/app-routes';
 import { useFirstScreenL10n } from '../../l10n';
@@ -26,24 +27,15 @@ const loadStats = () => import('../../providers/stats-provider');
 // lazy component under Suspense: React holds a boundary's content back for up to 300 ms after its
 // fallback was shown, and a lazy component suspends at its first draw even when its code is there.
 type LibraryView = typeof LibraryHubViewType;
-let libraryView: LibraryView | undefined;
-let loadingLibraryView: Promise<LibraryView> | undefined;
 
 /** The library view's code, fetched once; a failed fetch is tried again next time. */
-export function loadLibraryView(): Promise<LibraryView> {
-  loadingLibraryView ??= import('../widgets/practice/library-hub-view').then(
-    (m) => (libraryView = m.LibraryHubView),
-    (e: unknown) => {
-      loadingLibraryView = undefined;
-      throw e;
-    },
-  );
-  return loadingLibraryView;
-}
+export const loadLibraryView = loadOnce(() =>
+  import('../widgets/practice/library-hub-view').then((m) => m.LibraryHubView),
+);
 
 /** The library view once its code is there; a fetch that fails goes to the route's error view. */
 function useLibraryView(): LibraryView | undefined {
-  const [view, setView] = useState(() => libraryView);
+  const [view, setView] = useState(() => loadLibraryView.loaded());
   const [failure, setFailure] = useState<{ error: unknown }>();
   useEffect(() => {
     if (view) return;
