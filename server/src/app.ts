@@ -16,6 +16,7 @@ import { databasePlugin } from './plugins/database';
 import { errorsPlugin } from './plugins/errors';
 import { headersPlugin } from './plugins/headers';
 import { rateLimitsPlugin } from './plugins/rate-limits';
+import { lazyChildLoggerFactory } from './request-logger';
 import { contractSerializerCompiler } from './serializer';
 import { healthRoutes } from './routes/health';
 import { statsRoutes } from './routes/stats';
@@ -55,6 +56,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         }),
       },
     },
+    childLoggerFactory: lazyChildLoggerFactory,
     bodyLimit: config.bodyLimitBytes,
     // A client that sends its request too slowly, or goes silent, loses the connection. Node reads
     // the request time-out only when the server is made, so it goes to the server's options too.

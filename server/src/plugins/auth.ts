@@ -1,7 +1,7 @@
 import { hash, randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { TIME_ZONE_HEADER } from '@slovo/contract';
 import type { AccountRow } from '../db/schema';
@@ -362,35 +362,44 @@ export const authPlugin = fp<AuthOptions>(
       admit(request, key, { identity, account }, requestedTimeZone);
     }
 
-    // A request whose token's account is remembered, with a zone judged before, is admitted
-    // without waiting for anything; every other one takes the full road.
-    app.addHook('onRequest', (request, reply, done) => {
-      // Fastify builds `routeOptions` afresh on every read: it is read once.
-      const config = request.routeOptions.config;
-      const mode = config?.auth ?? 'none';
-      if (mode === 'none') return done();
-      request.authMode = mode;
-      const checkRevoked = config?.checkRevoked === true;
-      let token: string;
-      let key: string;
-      try {
-        token = bearer(request, reply);
-        key = tokenKey(token);
-        const known = mode === 'account' && !checkRevoked ? callers.get(key) : undefined;
-        if (known) {
-          const zone = validTimeZone(app, request);
-          if (!(zone instanceof Promise)) {
-            admit(request, key, known, zone);
-            return done();
+    /**
+     * The sign-in check of a route guarded with `mode`. A request whose header is remembered with
+     * its account, with a zone judged before, is admitted without waiting for anything; every
+     * other one takes the full road.
+     */
+    function guard(mode: Exclude<AuthMode, 'none'>, checkRevoked: boolean): onRequestHookHandler {
+      const cached = mode === 'account' && !checkRevoked;
+      return function signInCheck(request, reply, done) {
+        request.authMode = mode;
+        const header = request.headers.authorization;
+        // Entries are keyed by the whole header, so that a remembered one is found without
+        // reading the token out of it: it was read, and its token verified, when it was stored.
+        const key = typeof header === 'string' ? tokenKey(header) : '';
+        let token: string;
+        try {
+          const known = cached && key !== '' ? callers.get(key) : undefined;
+          if (known) {
+            const zone = validTimeZone(app, request);
+            if (!(zone instanceof Promise)) {
+              admit(request, key, known, zone);
+              return done();
+            }
           }
+          token = bearer(request, reply);
+        } catch (err) {
+          return done(err as Error);
         }
-      } catch (err) {
-        return done(err as Error);
-      }
-      authenticate(request, mode, checkRevoked, token, key).then(() => done(), done);
-    });
+        authenticate(request, mode, checkRevoked, token, key).then(() => done(), done);
+      };
+    }
 
-    app.addHook('onSend', (request, reply, payload, done) => {
+    /** Stores a zone the request named once the request has succeeded. */
+    function keepTimeZone(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      payload: unknown,
+      done: (err: Error | null, payload?: unknown) => void,
+    ): void {
       const zone = request.newTimeZone;
       const account = request.account;
       if (zone === null || account === null || reply.statusCode >= 400) return done(null, payload);
@@ -398,10 +407,29 @@ export const authPlugin = fp<AuthOptions>(
         if (request.tokenKey !== null) callers.update(request.tokenKey, { timeZone: zone });
         done(null, payload);
       }, done);
+    }
+
+    app.addHook('onSend', keepTimeZone);
+
+    // Only guarded routes carry the sign-in check, each built for its route's guard: the others
+    // run none of it, and no request reads its route's settings.
+    app.addHook('onRoute', (route) => {
+      const mode = route.config?.auth ?? 'none';
+      if (mode === 'none') return;
+      route.onRequest = [
+        ...hookList(route.onRequest),
+        guard(mode, route.config?.checkRevoked === true),
+      ];
     });
   },
   { name: 'auth', dependencies: ['database'], fastify: '5.x' },
 );
+
+/** A route's hooks of one kind as a new list (the route's own may be shared with its HEAD route). */
+function hookList<H>(hooks: H | H[] | undefined): H[] {
+  if (hooks === undefined) return [];
+  return Array.isArray(hooks) ? [...hooks] : [hooks];
+}
 
 /** The caller's account on a route guarded with `auth: 'account'`. */
 export function callerAccount(request: FastifyRequest): AccountRow {
