@@ -54,7 +54,9 @@ describe('request loggers', () => {
   it('make no child while nothing is written at a level the parent lets through', () => {
     const { log, lines } = logger('warn');
     const child = vi.spyOn(log, 'child');
-    const requestLog = lazyChildLoggerFactory(log, { reqId: 'req-2' }, {});
+    const requestLog = lazyChildLoggerFactory(log, { reqId: 'req-2' }, {}) as FastifyBaseLogger & {
+      isLevelEnabled(level: string): boolean;
+    };
     requestLog.info({ res: { statusCode: 200 } }, 'request completed');
     requestLog.debug('details');
     expect(child).not.toHaveBeenCalled();
