@@ -342,10 +342,13 @@ describe('screens in chunks of their own', () => {
     await waitFor(() => expect(stats.fetches).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('practice-screen')).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/practice');
+    // The tap is answered at once: the bar shows where it goes.
+    expect(selectedTab()).toHaveTextContent('Statistiky');
 
     act(() => stats.arrive());
     expect(await screen.findByTestId('stats-screen')).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/stats');
+    expect(selectedTab()).toHaveTextContent('Statistiky');
 
     await user.click(within(nav()).getByText('Procvičování'));
     await user.click(within(nav()).getByText('Statistiky'));
@@ -396,6 +399,7 @@ describe('screens in chunks of their own', () => {
     act(() => stats.arrive());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.getByTestId('reader-screen')).toBeInTheDocument();
+    expect(selectedTab()).toHaveTextContent('Bible');
     expect(screen.queryByTestId('stats-screen')).not.toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/reader');
   });

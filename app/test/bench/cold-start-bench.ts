@@ -3,7 +3,8 @@
 // its precache and the database are there, as on a phone that has used the app before) and times
 // from the navigation's start: the blank page until its load event, the app until the practice hub
 // is interactive (the status card shown, then a tap on a tab answered with a painted frame). The two
-// sides alternate, and medians are compared.
+// sides alternate, and medians are compared. Since the bar answers a tap before the tab's screen has
+// arrived, the time until that screen is painted is printed beside it.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,9 +16,12 @@ import { seedLibrary, usedLibrary } from './support/library';
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export const COLD_START_GOAL = 4;
 
-/** Runs in the page from its first script: marks the hub's status card, taps a tab, marks the answer. */
+/**
+ * Runs in the page from its first script: marks the hub's status card, taps a tab, marks the
+ * answer and the tab's screen painted.
+ */
 function markHubInteractive() {
-  const marks: { card?: number; interactive?: number; steps?: string } = {};
+  const marks: { card?: number; interactive?: number; screen?: number; steps?: string } = {};
   (window as unknown as { __coldStart: typeof marks }).__coldStart = marks;
   const now = () => performance.timeOrigin + performance.now();
   const waitForCard = () => {
@@ -43,6 +47,14 @@ function markHubInteractive() {
       setTimeout(() => (marks.interactive = now()), 0);
     };
     requestAnimationFrame(answered);
+    const shown = () => {
+      if (!document.querySelector('[data-testid="stats-screen"]')) {
+        requestAnimationFrame(shown);
+        return;
+      }
+      setTimeout(() => (marks.screen = now()), 0);
+    };
+    requestAnimationFrame(shown);
   };
   if (location.pathname !== '/blank.html') requestAnimationFrame(waitForCard);
 }
@@ -71,6 +83,8 @@ interface Timing {
   inPage: number;
   /** From the moment the browser was told to navigate (the renderer's start included). */
   fromRequest: number;
+  /** From the page's navigation start until the tapped tab's screen was painted (the app only). */
+  screen?: number;
 }
 
 /** How long a cold browser takes from navigating until the page counts as ready. */
@@ -83,18 +97,25 @@ async function timeOne(profile: string, url: string, app: boolean): Promise<Timi
     await page.goto(url, { waitUntil: app ? 'commit' : 'load' });
     if (app)
       await page.waitForFunction(
-        () =>
-          (window as unknown as { __coldStart: { interactive?: number } }).__coldStart?.interactive,
+        () => {
+          const marks = (
+            window as unknown as { __coldStart: { interactive?: number; screen?: number } }
+          ).__coldStart;
+          return marks?.interactive && marks.screen;
+        },
         undefined,
         { timeout: 30_000 },
       );
-    // Epoch milliseconds of the navigation's start and of the moment the page was ready.
-    const [start, ready] = await page.evaluate(() => {
-      const marks = (window as unknown as { __coldStart?: { interactive: number } }).__coldStart;
+    // Epoch milliseconds of the navigation's start, of the moment the page was ready and of the
+    // tapped tab's screen.
+    const [start, ready, screen] = await page.evaluate(() => {
+      const marks = (window as unknown as { __coldStart?: { interactive: number; screen: number } })
+        .__coldStart;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       return [
         performance.timeOrigin,
         marks?.interactive ?? performance.timeOrigin + nav.loadEventEnd,
+        marks?.screen,
       ] as const;
     });
     if (process.env.BENCH_VERBOSE)
@@ -103,7 +124,11 @@ async function timeOne(profile: string, url: string, app: boolean): Promise<Timi
           () => (window as unknown as { __coldStart?: { steps?: string } }).__coldStart?.steps,
         ),
       );
-    return { inPage: ready - start, fromRequest: ready - requested };
+    return {
+      inPage: ready - start,
+      fromRequest: ready - requested,
+      ...(screen === undefined ? {} : { screen: screen - start }),
+    };
   } finally {
     await context.close();
   }
@@ -163,7 +188,7 @@ export async function coldStartBench(origin: string, rounds = 9): Promise<ColdSt
         blank.push(await timeOne(blankProfile, blankUrl, false));
       }
     }
-    const line = (label: string, key: keyof Timing) =>
+    const line = (label: string, key: 'inPage' | 'fromRequest') =>
       ratioLine(
         `cold start ${label}, hub interactive vs blank page`,
         median(app.map((t) => t[key])),
@@ -171,10 +196,17 @@ export async function coldStartBench(origin: string, rounds = 9): Promise<ColdSt
         COLD_START_GOAL,
       ) +
       ` [${rounds} rounds; app ${app.map((t) => t[key].toFixed(0)).join('/')}; blank ${blank.map((t) => t[key].toFixed(0)).join('/')}]`;
+    const screens = app.map((t) => t.screen ?? Number.NaN);
     return {
       blank,
       app,
-      lines: [line('from the request', 'fromRequest'), line('from navigation start', 'inPage')],
+      lines: [
+        line('from the request', 'fromRequest'),
+        line('from navigation start', 'inPage'),
+        `  beside it: the tapped tab's screen painted at ${ms(median(screens))} from navigation start` +
+          ` = ${(median(screens) / median(blank.map((t) => t.inPage))).toFixed(2)} × the blank page` +
+          ` [${screens.map((x) => x.toFixed(0)).join('/')}]`,
+      ],
     };
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -74,9 +74,13 @@ export interface AppShellProps {
 /** The tab screen as the body, with the navigation bar below it. */
 export function AppShell({ children }: AppShellProps) {
   const l10n = useFirstScreenL10n();
-  const { pathname } = useLocation();
+  const { pathname, key } = useLocation();
   const { goToTab } = useAppNavigation();
-  const selected = selectedTabIndex(pathname);
+  // A tapped tab shows selected at once, while its screen may still be on its way (the current
+  // screen stays until it has arrived); any move of the location, even back to where the tap
+  // was, hands the choice back to the location.
+  const [tapped, setTapped] = useState<{ tab: number; at: string } | null>(null);
+  const selected = tapped?.at === key ? tapped.tab : selectedTabIndex(pathname);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
@@ -107,7 +111,10 @@ export function AppShell({ children }: AppShellProps) {
               label={tab.label(l10n)}
               icon={i === selected ? tab.selectedIcon : tab.icon}
               // A tap goes to the tab's location even when it is already selected.
-              onClick={() => goToTab(tabLocations[i]!)}
+              onClick={() => {
+                setTapped({ tab: i, at: key });
+                goToTab(tabLocations[i]!);
+              }}
               aria-current={i === selected ? 'page' : undefined}
               sx={{ minWidth: 0, minHeight: 48, flex: 1, px: 0.5, py: 1 }}
             />
