@@ -14,6 +14,8 @@ import { median, ms, ratioLine } from './support/figures';
 import { seedLibrary, usedLibrary } from './support/library';
 
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+// What the page says once it has its marks (written out in the page's own function too).
+const DONE = 'slovo-cold-start-done';
 export const COLD_START_GOAL = 4;
 
 /**
@@ -24,6 +26,11 @@ function markHubInteractive() {
   const marks: { card?: number; interactive?: number; screen?: number; steps?: string } = {};
   (window as unknown as { __coldStart: typeof marks }).__coldStart = marks;
   const now = () => performance.timeOrigin + performance.now();
+  // Said on the console, which the runner hears without running anything in the page: waiting
+  // through the page (Playwright's polling) would add its own script's evaluation to the start.
+  const finished = () => {
+    if (marks.interactive && marks.screen) console.log('slovo-cold-start-done');
+  };
   const waitForCard = () => {
     if (!document.querySelector('[data-testid="daily-status-card"]')) {
       requestAnimationFrame(waitForCard);
@@ -44,7 +51,10 @@ function markHubInteractive() {
         return;
       }
       // This frame shows the tab selected; a task queued now runs once it has been painted.
-      setTimeout(() => (marks.interactive = now()), 0);
+      setTimeout(() => {
+        marks.interactive = now();
+        finished();
+      }, 0);
     };
     requestAnimationFrame(answered);
     const shown = () => {
@@ -52,7 +62,10 @@ function markHubInteractive() {
         requestAnimationFrame(shown);
         return;
       }
-      setTimeout(() => (marks.screen = now()), 0);
+      setTimeout(() => {
+        marks.screen = now();
+        finished();
+      }, 0);
     };
     requestAnimationFrame(shown);
   };
@@ -93,19 +106,12 @@ async function timeOne(profile: string, url: string, app: boolean): Promise<Timi
   try {
     if (app) await context.addInitScript(markHubInteractive);
     const page = context.pages()[0] ?? (await context.newPage());
+    const done = app
+      ? page.waitForEvent('console', { predicate: (m) => m.text() === DONE, timeout: 30_000 })
+      : undefined;
     const requested = Date.now();
     await page.goto(url, { waitUntil: app ? 'commit' : 'load' });
-    if (app)
-      await page.waitForFunction(
-        () => {
-          const marks = (
-            window as unknown as { __coldStart: { interactive?: number; screen?: number } }
-          ).__coldStart;
-          return marks?.interactive && marks.screen;
-        },
-        undefined,
-        { timeout: 30_000 },
-      );
+    await done;
     // Epoch milliseconds of the navigation's start, of the moment the page was ready and of the
     // tapped tab's screen.
     const [start, ready, screen] = await page.evaluate(() => {
