@@ -11,17 +11,23 @@ const RENDER_MODULE = '/src/prerender/first-screen.tsx';
 
 /**
  * The drawn screen as the slot's content: dead to taps, out of the accessibility tree and without
- * test ids while it stands, its styles inside it so they go when the app's first frame replaces it.
+ * test ids while it stands. Its styles come with it in emotion's own form: the app's emotion moves
+ * them to the head when it starts and counts their rules as written, so the app's first frame, the
+ * same hub, writes none of them again; a start without the drawn screen never sees them.
  */
-export function firstScreenTemplate({ html, css }: FirstScreen): string {
+export function firstScreenTemplate({ html, styles }: FirstScreen): string {
   const markup = html.replace(/ data-testid="[^"]*"/g, '');
-  // Neither can end the template early: the markup is React's, whose text is escaped.
-  if (/<\/(template|style)/i.test(css))
-    throw new Error('the first screen’s styles end their element');
+  const elements = styles.map(({ names, css }) => {
+    // Neither can end the template early: the markup is React's, whose text is escaped.
+    if (/<\/(template|style)/i.test(css))
+      throw new Error('the first screen’s styles end their element');
+    if (!/^[\w-]+( [\w-]+)*$/.test(names)) throw new Error(`unexpected style names: ${names}`);
+    return `<style data-emotion="${names}">${css}</style>`;
+  });
   return (
     '<template id="first-screen">' +
     '<div data-first-screen aria-hidden="true" inert style="pointer-events:none">' +
-    `<style>${css}</style>${markup}</div></template>`
+    `${elements.join('')}${markup}</div></template>`
   );
 }
 

@@ -105,8 +105,18 @@ test('a first visit paints the hub before the app arrives, and the app takes its
   await expect(nav(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Přejít do Bible' })).toBeVisible();
   await expect(drawn(page)).toHaveCount(0);
-  // Its styles went with it: what styles the page now is the app's own.
+  // Its style elements are the app's own now, in the head, and the app wrote none of their rules
+  // again.
   await expect(page.locator('#root style, template')).toHaveCount(0);
+  const rules = await page.evaluate(() => {
+    const texts = [...document.styleSheets].flatMap((sheet) =>
+      [...sheet.cssRules].map((rule) => rule.cssText),
+    );
+    return { all: texts.length, distinct: new Set(texts).size };
+  });
+  expect(rules.all).toBeGreaterThan(20);
+  expect(rules.distinct).toBe(rules.all);
+  await expect(page.locator('head > style[data-emotion^="css "]')).toHaveCount(1);
   await expect(page).toHaveURL(/\/practice$/);
 
   const seen = await page.evaluate(() => {

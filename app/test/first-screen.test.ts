@@ -175,19 +175,28 @@ describe("the production build's page", () => {
     expect(screen.querySelector('[data-testid]')).toBeNull();
   });
 
-  it("carries the light theme's styles inside the screen, so they go with it", () => {
+  it("carries the light theme's styles in emotion's own form, naming every rule the markup uses", () => {
     const screen = drawnScreen();
-    const styles = [...screen.querySelectorAll('style')].map((s) => s.textContent).join('');
+    const elements = [...screen.querySelectorAll('style')];
+    const styles = elements.map((s) => s.textContent).join('');
     expect(screen.firstElementChild?.tagName).toBe('STYLE');
     expect(styles).toMatch(/body\{[^}]*background-color:#fff9eb/);
-    // Every class the markup uses has its rule.
+    // The global styles first, each under its own name, then the cache's rules in one element
+    // that names them all: the app's emotion counts each named rule as already written.
+    const keys = elements.map((s) => s.getAttribute('data-emotion')!.split(' ')[0]);
+    expect(keys.at(-1)).toBe('css');
+    expect(new Set(keys.slice(0, -1))).toEqual(new Set(['css-global']));
+    const named = new Set(elements.at(-1)!.getAttribute('data-emotion')!.split(' ').slice(1));
     const classes = new Set(
       [...screen.querySelectorAll('[class]')].flatMap((el) =>
         [...el.classList].filter((c) => c.startsWith('css-')),
       ),
     );
     expect(classes.size).toBeGreaterThan(10);
-    for (const name of classes) expect(styles).toContain(`.${name}`);
+    for (const name of classes) {
+      expect(styles).toContain(`.${name}`);
+      expect(named).toContain(name.slice('css-'.length));
+    }
   });
 
   it('is precached as the file that was written, drawn screen included', () => {

@@ -14,11 +14,23 @@ import { databaseCodeAllowedProvider } from '../providers/database-provider';
 import { savedVersesControllerProvider } from '../providers/practice/saved-verses-providers';
 import { languageProvider, themeProvider } from '../providers/settings';
 
+/** A style element as emotion writes it off the browser: its cache key, the names of its rules. */
+export interface EmotionStyle {
+  /** The `data-emotion` attribute: the key ("css", "css-global") and the names, space-separated. */
+  names: string;
+  css: string;
+}
+
 export interface FirstScreen {
   /** The root view's markup, as the app draws it into the page's root element. */
   html: string;
-  /** The styles that markup needs, global ones included, in the order the app inserts them. */
-  css: string;
+  /**
+   * The styles that markup needs: the global ones, each as the app's global styles write it, then
+   * every rule of the app's own cache in one element, in the order the app inserts them. In the
+   * form emotion writes off the browser, so that the app's emotion takes them over instead of
+   * writing them again when its first frame replaces the drawn screen.
+   */
+  styles: EmotionStyle[];
 }
 
 /** A first visit's store: nothing in it, and nothing ever opened. */
@@ -27,7 +39,7 @@ const firstVisitStore: SqliteDriver = {
   isNewStore: async () => true,
 };
 
-const EMOTION_STYLE = /<style data-emotion="[^"]*"[^>]*>([\s\S]*?)<\/style>/g;
+const EMOTION_STYLE = /<style data-emotion="([^"]*)"[^>]*>([\s\S]*?)<\/style>/g;
 
 /** Draws the first visit's first screen. */
 export async function renderFirstScreen(): Promise<FirstScreen> {
@@ -57,13 +69,24 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
     );
     // Off the browser, emotion writes each rule it inserts as a style element before the markup
     // that first uses it; taken out, in their order, they are the screen's style sheet.
+    const globals: EmotionStyle[] = [];
+    const names: string[] = [];
     const rules: string[] = [];
-    const html = rendered.replace(EMOTION_STYLE, (_, css: string) => {
-      rules.push(css);
+    const html = rendered.replace(EMOTION_STYLE, (_, attribute: string, css: string) => {
+      const [key, ...named] = attribute.split(' ');
+      if (key === 'css') {
+        names.push(...named);
+        rules.push(css);
+      } else {
+        globals.push({ names: attribute, css });
+      }
       return '';
     });
-    const css = rules.join('');
-    return { html, css };
+    // The app's global styles sit before its cache's own, as the app itself places them.
+    return {
+      html,
+      styles: [...globals, { names: ['css', ...names].join(' '), css: rules.join('') }],
+    };
   } finally {
     registry.dispose();
   }
