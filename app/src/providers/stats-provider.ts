@@ -1,8 +1,6 @@
 import type { StatsRepository } from '../data/repositories/stats-repository';
 import type { UserStats } from '../data/models/user-stats';
 import {
-  AsyncNotifier,
-  AsyncValue,
   asyncNotifierProvider,
   asyncProvider,
   type AsyncProvider,
@@ -10,6 +8,7 @@ import {
   family,
   preferencesProvider,
   type Ref,
+  WatchedQueryNotifier,
 } from './core';
 import { apiClientProvider } from './core/api-client-provider';
 import { firebaseAuthProvider } from './auth-providers';
@@ -46,33 +45,13 @@ export const statsRepositoryProvider = asyncProvider<StatsRepository>(
  * The device user's statistics, delivered again after every change of the saved verses or the
  * results. A failed computation becomes the state until the next change brings a result.
  */
-export class MyStatsNotifier extends AsyncNotifier<UserStats> {
+export class MyStatsNotifier extends WatchedQueryNotifier<UserStats> {
   async build(ref: Ref): Promise<UserStats> {
     const repository = await ref.watchFuture(statsRepositoryProvider);
     // Superseded while the repository was built: whoever waits gets the newer build's result.
     if (ref.signal.aborted) return ref.registry.readFuture(myStatsProvider);
-    return new Promise<UserStats>((resolve, reject) => {
-      let first = true;
-      const unsubscribe = repository.watchMyStats().subscribe({
-        next: (stats) => {
-          if (first) resolve(stats);
-          else this.state = AsyncValue.data(stats);
-          first = false;
-        },
-        error: (e) => {
-          if (first) reject(e);
-          else this.state = AsyncValue.error(e, previous(this.state));
-          first = false;
-        },
-      });
-      ref.onDispose(unsubscribe);
-    });
+    return this.follow(ref, repository.watchMyStats(), (stats) => stats);
   }
-}
-
-function previous(state: AsyncValue<UserStats>): { value: UserStats } | undefined {
-  const value = AsyncValue.valueOf(state);
-  return value === undefined ? undefined : { value };
 }
 
 export const myStatsProvider = asyncNotifierProvider(() => new MyStatsNotifier(), {

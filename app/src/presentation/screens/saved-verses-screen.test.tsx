@@ -3,9 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SavedVerse } from '../../data/models/saved-verse';
 import { memoryPreferences } from '../../platform/preferences/node/memory-preferences';
 import type { PreferenceStore } from '../../platform/preferences/types';
-import { AsyncNotifier } from '../../providers/core';
 import { practiceSessionProvider } from '../../providers/practice/practice-session-provider';
-import { currentSavedVersesProvider } from '../../providers/practice/current-saved-verses-provider';
+import {
+  CurrentSavedVersesNotifier,
+  currentSavedVersesProvider,
+} from '../../providers/practice/current-saved-verses-provider';
 import { savedVersesControllerProvider } from '../../providers/practice/saved-verses-providers';
 import { savedVerses } from '../../data/local/tables';
 import { renderScreen, seedVerses, type Harness } from '../../testing/render-screen';
@@ -94,8 +96,8 @@ describe('library: title and states', () => {
 
   it('a failed list shows the error and Retry reloads it', async () => {
     let builds = 0;
-    class FlakyList extends AsyncNotifier<readonly SavedVerse[]> {
-      async build(): Promise<readonly SavedVerse[]> {
+    class FlakyList extends CurrentSavedVersesNotifier {
+      override async build(): Promise<readonly SavedVerse[]> {
         if (++builds === 1) throw new Error('disk on fire');
         return [];
       }

@@ -3,3 +3,4 @@ export * from './registry-react';
 export * from './platform-provider';
 export * from './firebase-provider';
 export * from './deferred';
+export * from './watched-query-notifier';

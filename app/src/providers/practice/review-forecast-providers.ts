@@ -7,13 +7,12 @@ import {
   type ForecastDay,
 } from '../../utils/review-forecast';
 import {
-  AsyncNotifier,
-  AsyncValue,
   asyncNotifierProvider,
   family,
   forwarding,
   provider,
   type Ref,
+  WatchedQueryNotifier,
 } from '../core';
 import { databaseProvider, onDatabase } from '../database-provider';
 
@@ -36,43 +35,6 @@ export const reviewScheduleRepositoryProvider = provider<ReviewScheduleStore>(
   },
   { keepAlive: true, name: 'reviewScheduleRepositoryProvider' },
 );
-
-/** What a repository's watched query offers. */
-interface Watched<R> {
-  subscribe(observer: { next: (value: R) => void; error: (e: unknown) => void }): () => void;
-}
-
-/**
- * A notifier whose state follows a watched query: the first delivery settles the build, later ones
- * replace the state (a failure keeps the data shown before it). The query stops with the build.
- */
-abstract class WatchedQueryNotifier<R, T> extends AsyncNotifier<T> {
-  protected follow(ref: Ref, query: Watched<R>, map: (delivered: R) => T): Promise<T> {
-    return new Promise((resolve, reject) => {
-      let first = true;
-      const unsubscribe = query.subscribe({
-        next: (delivered) => {
-          const value = map(delivered);
-          if (first) resolve(value);
-          else this.state = AsyncValue.data(value);
-          first = false;
-        },
-        error: (e) => {
-          if (first) reject(e);
-          else {
-            const previous = AsyncValue.valueOf(this.state);
-            this.state = AsyncValue.error(
-              e,
-              previous === undefined ? undefined : { value: previous },
-            );
-          }
-          first = false;
-        },
-      });
-      ref.onDispose(unsubscribe);
-    });
-  }
-}
 
 /** The hub's outlook for the week that starts today. */
 export interface ReviewForecast {
