@@ -45,29 +45,22 @@ function markHubInteractive() {
     // The statistics tab, second in the bar.
     const tab = document.querySelectorAll<HTMLElement>('nav button')[1]!;
     tab.click();
-    const answered = () => {
-      if (tab.getAttribute('aria-current') !== 'page') {
-        requestAnimationFrame(answered);
-        return;
-      }
-      // This frame shows the tab selected; a task queued now runs once it has been painted.
-      setTimeout(() => {
-        marks.interactive = now();
-        finished();
-      }, 0);
+    // Each mark is taken in the task after the frame that first showed its condition painted.
+    const markOnceShown = (shown: () => boolean, mark: 'interactive' | 'screen') => {
+      const check = () => {
+        if (!shown()) {
+          requestAnimationFrame(check);
+          return;
+        }
+        setTimeout(() => {
+          marks[mark] = now();
+          finished();
+        }, 0);
+      };
+      requestAnimationFrame(check);
     };
-    requestAnimationFrame(answered);
-    const shown = () => {
-      if (!document.querySelector('[data-testid="stats-screen"]')) {
-        requestAnimationFrame(shown);
-        return;
-      }
-      setTimeout(() => {
-        marks.screen = now();
-        finished();
-      }, 0);
-    };
-    requestAnimationFrame(shown);
+    markOnceShown(() => tab.getAttribute('aria-current') === 'page', 'interactive');
+    markOnceShown(() => !!document.querySelector('[data-testid="stats-screen"]'), 'screen');
   };
   if (location.pathname !== '/blank.html') requestAnimationFrame(waitForCard);
 }
