@@ -14,6 +14,10 @@ try {
 } catch {
   // Storage refused: the page's script cannot read it either, and shows the indicator.
 }
+// React and React DOM, two fifths of the first screen's code, come as a file of their own instead
+// of inside the start-up code: over HTTP/1.1 the two halves arrive in parallel, each on a
+// connection of its own, and a release that leaves React as it was does not send it again.
+void import('react-dom/client');
 const launching = import('./launch');
 void choosePlatform().then(async (chosen) => {
   chosen.sqlite.prepare?.();

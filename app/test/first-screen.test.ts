@@ -128,6 +128,18 @@ describe("the production build's first screen", () => {
     expect(files(size.later)).toMatch(/sqlite-worker-[\w-]+\.js/);
   });
 
+  it('carries React in a file of its own, which the page fetches at once beside the start-up code', () => {
+    // React DOM's key on the root's container.
+    const react = size.chunks.filter(has('__reactContainer'));
+    expect(react).toHaveLength(1);
+    const startup = size.chunks.filter(has('slovo:launch'));
+    expect(startup).toHaveLength(1);
+    expect(startup[0]!.file).not.toBe(react[0]!.file);
+    expect(react[0]!.gzipBytes).toBeGreaterThan(size.gzipBytes / 3);
+    const page = readFileSync(path.join(built.outDir, 'index.html'), 'utf8');
+    expect(page).toContain(`<link rel="modulepreload" crossorigin href="/${react[0]!.file}">`);
+  });
+
   it('fits in 150 kB of gzip', () => {
     expect(size.gzipBytes).toBeLessThanOrEqual(150_000);
   });
