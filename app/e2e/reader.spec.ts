@@ -20,6 +20,13 @@ test('choosing the shown book again goes back to its first chapter', async ({ pa
   await expect(firstVerse).toHaveText(chapterOne!);
 });
 
+test("the title bar shows a short book's whole name beside the chapter", async ({ page }) => {
+  const name = page.getByTestId('book-select-name');
+  await expect(name).toHaveText('Genesis');
+  const clipped = await name.evaluate((el) => el.scrollWidth - el.clientWidth);
+  expect(clipped).toBeLessThanOrEqual(0);
+});
+
 test('verses are evenly spaced, each row a 48 px target, one-letter words bound to the next', async ({
   page,
 }) => {

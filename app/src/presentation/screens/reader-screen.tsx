@@ -201,7 +201,8 @@ export function ReaderScreen() {
         <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
           <Toolbar
             sx={{
-              gap: 0.5,
+              // The buttons' 48 px targets keep their icons apart; a gap would only take width from
+              // the book's name.
               pl: 'max(8px, env(safe-area-inset-left))',
               pr: 'max(4px, env(safe-area-inset-right))',
             }}

@@ -90,7 +90,6 @@ function BookButton({
         {
           minHeight: 48,
           justifyContent: 'space-between',
-          gap: 0.5,
           pl: 1,
           borderRadius: 2,
           '&.Mui-focusVisible': { backgroundColor: 'action.focus' },
@@ -103,7 +102,9 @@ function BookButton({
       >
         {name}
       </span>
-      <ArrowDropDownIcon aria-hidden style={{ flex: 'none' }} />
+      {/* The triangle without most of the blank its 24 px box keeps around it: on a 360 px
+          screen those pixels let a name like "Genesis" be read whole. */}
+      <ArrowDropDownIcon aria-hidden style={{ flex: 'none', margin: '0 -4px 0 -3px' }} />
     </ButtonBase>
   );
 }
