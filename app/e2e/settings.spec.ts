@@ -49,6 +49,24 @@ test('language and theme chosen on the settings tab survive a reload', async ({ 
   expect(await backgroundLuminance(body)).toBeCloseTo(darkLuminance, 5);
 });
 
+test("on a phone the guest card gives its note the card's width and puts the sign-in button below it", async ({
+  page,
+}) => {
+  await page.goto('/settings');
+  await waitForApp(page);
+  const card = page.getByTestId('account-card-guest');
+  const note = card.getByText('Pokrok se ukládá pouze v zařízení');
+  const button = card.getByRole('button', { name: 'Přihlásit se' });
+  const [cardBox, noteBox, buttonBox] = await Promise.all(
+    [card, note, button].map(async (l) => (await l.boundingBox())!),
+  );
+  // Beside the button the note had a column a word wide, four lines tall.
+  expect(noteBox.width).toBeGreaterThan(cardBox.width / 2);
+  expect(buttonBox.y).toBeGreaterThanOrEqual(noteBox.y + noteBox.height);
+  expect(buttonBox.x + buttonBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+  expect(buttonBox.height).toBeGreaterThanOrEqual(48);
+});
+
 test('the database page lists the four tables with their counts and shows a saved verse’s row', async ({
   page,
 }) => {

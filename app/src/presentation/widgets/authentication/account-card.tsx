@@ -25,6 +25,9 @@ export function AccountCard({ profile }: { profile: AppUser | null }) {
         m: 2,
         p: 2,
         display: 'flex',
+        // On a phone the button goes below the name rather than squeezing the note into a column
+        // a word wide.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 2,
         bgcolor: profile ? alpha(theme.palette.primary.main, 0.12) : undefined,
@@ -36,7 +39,7 @@ export function AccountCard({ profile }: { profile: AppUser | null }) {
       >
         {profile ? avatarLetter(profile.firstName) : <PersonIcon />}
       </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
         <Typography variant="subtitle1" noWrap data-testid="account-name">
           {profile ? `${profile.firstName} ${profile.lastName}` : l10n.settings_guestUser}
         </Typography>
@@ -45,7 +48,7 @@ export function AccountCard({ profile }: { profile: AppUser | null }) {
           {profile ? profile.email : l10n.settings_progressSavedLocally}
         </Typography>
       </Box>
-      {profile ? <SignOutButton /> : <SignInButton />}
+      <Box sx={{ ml: 'auto' }}>{profile ? <SignOutButton /> : <SignInButton />}</Box>
     </Card>
   );
 }
