@@ -357,6 +357,50 @@ describe('preflights and other routes on the wire', () => {
     expect(masked(await exchange(request))).toBe(answer.join('\r\n'));
   });
 
+  it('refuses a cursor that is not one', async () => {
+    const raw = await exchange({
+      method: 'GET',
+      path: '/sync/pull?lastSync=yesterday',
+      headers: signedIn(),
+    });
+    expect(masked(raw)).toBe(
+      [
+        'HTTP/1.1 400 Bad Request',
+        'vary: Origin',
+        'content-type: application/json; charset=utf-8',
+        'x-content-type-options: nosniff',
+        'cache-control: no-store',
+        'content-length: 123',
+        'Date: <now>',
+        'Connection: keep-alive',
+        'Keep-Alive: timeout=72',
+        '',
+        '{"statusCode":400,"error":"Bad Request","message":"lastSync: expected the timestamp of a previous pull","field":"lastSync"}',
+      ].join('\r\n'),
+    );
+  });
+
+  it('answers a pull with a cursor with the same headers', async () => {
+    const raw = await exchange({
+      method: 'GET',
+      path: '/sync/pull?lastSync=0',
+      headers: signedIn(),
+    });
+    expect(headOf(raw).replace(/content-length: \d+/, 'content-length: <n>')).toBe(
+      [
+        'HTTP/1.1 200 OK',
+        'vary: Origin',
+        'content-type: application/json; charset=utf-8',
+        'x-content-type-options: nosniff',
+        'cache-control: no-store',
+        'content-length: <n>',
+        'Date: <now>',
+        'Connection: keep-alive',
+        'Keep-Alive: timeout=72',
+      ].join('\r\n'),
+    );
+  });
+
   it('answers a pull with the same headers as a push', async () => {
     const raw = await exchange({ method: 'GET', path: '/sync/pull', headers: signedIn() });
     expect(headOf(raw).replace(/content-length: \d+/, 'content-length: <n>')).toBe(
