@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/connection';
@@ -138,5 +140,78 @@ describe('accounts of verified tokens', () => {
     expect(res.statusCode).toBe(200);
     const pulled = (await jana.pull()).changes.verses.find((p) => p.id === v.id);
     expect(pulled?.updatedAt).toBe('2025-07-01T16:00:00.000Z');
+  });
+});
+
+describe('a keep-alive connection', () => {
+  let release: () => Promise<void>;
+  let db: TestDatabase;
+  let app: FastifyInstance;
+  let base: string;
+  const connections: unknown[] = [];
+
+  beforeAll(async () => {
+    release = await acquireEmulator();
+    db = await openTestDatabase();
+    app = await startTestApp(db.database);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    app.server.on('connection', (socket) => connections.push(socket));
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await app?.close();
+    await db?.close();
+    await release?.();
+  });
+
+  /** A pull over one kept-alive connection, and whose profile it answered with. */
+  const pullOn = (agent: http.Agent, token: string) =>
+    new Promise<string>((resolve, reject) => {
+      const req = http.get(
+        `${base}/sync/pull`,
+        { agent, headers: { authorization: `Bearer ${token}`, 'x-time-zone': 'Europe/Prague' } },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve(
+                  (JSON.parse(text) as { changes: { user: { id: string }[] } }).changes.user[0]!.id,
+                )
+              : reject(new Error(`${res.statusCode}: ${text}`)),
+          );
+        },
+      );
+      req.on('error', reject);
+    });
+
+  it('is answered for the token of each request when it changes its token', async () => {
+    const [alena, bohdan] = [
+      await signUp(app, 'Alena Spojená'),
+      await signUp(app, 'Bohdan Spojený'),
+    ];
+    connections.length = 0;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const seen = [];
+      for (const who of [alena, alena, bohdan, alena, bohdan])
+        seen.push(await pullOn(agent, who.token));
+      expect(seen).toEqual([alena, alena, bohdan, alena, bohdan].map((p) => p.profile.id));
+      expect(connections).toHaveLength(1);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('is refused once its remembered token names an account that is gone', async () => {
+    const cyril = await signUp(app, 'Cyril Odešlý');
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      expect(await pullOn(agent, cyril.token)).toBe(cyril.profile.id);
+      expect((await cyril.delete('/user/me')).statusCode).toBe(204);
+      await expect(pullOn(agent, cyril.token)).rejects.toThrow(/^403/);
+    } finally {
+      agent.destroy();
+    }
   });
 });
