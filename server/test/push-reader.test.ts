@@ -8,6 +8,7 @@ import {
   pushExerciseSchema,
   pushFriendshipSchema,
   pushVerseSchema,
+  pullQuerySchema,
 } from '@slovo/contract';
 import {
   parsePushBody,
@@ -16,6 +17,7 @@ import {
   readPushedVerse,
   readPushEnvelope,
 } from '../src/routes/push-body';
+import { pullQueryValidator } from '../src/routes/sync';
 
 const SEED = Number(process.env.FAST_CHECK_SEED) || Date.now() % 2_147_483_647;
 
@@ -365,6 +367,58 @@ describe(`random rows (fast-check seed ${SEED}, set FAST_CHECK_SEED to replay)`,
         }
       }),
       { seed: SEED, numRuns: 1500 },
+    );
+  });
+});
+
+describe('the pull query check', () => {
+  const check = pullQueryValidator({ schema: pullQuerySchema, method: 'GET', url: '/sync/pull' });
+  /** The check's verdict beside the schema's: the cursor it passes on, or that it refused. */
+  const both = (query: object) => {
+    const got = check(query) as { value?: { lastSync?: string }; error?: unknown };
+    const expected = pullQuerySchema.safeParse(query);
+    return {
+      got: got.error === undefined ? { cursor: got.value?.lastSync } : 'refused',
+      expected: expected.success ? { cursor: expected.data.lastSync } : 'refused',
+    };
+  };
+
+  it.each([
+    [{}],
+    [{ lastSync: '0' }],
+    [{ lastSync: '123456789012345678' }],
+    [{ lastSync: '1234567890123456789' }],
+    [{ lastSync: '' }],
+    [{ lastSync: '-5' }],
+    [{ lastSync: '1e3' }],
+    [{ lastSync: ' 1' }],
+    [{ lastSync: '12\n' }],
+    [{ lastSync: '１２' }],
+    [{ lastSync: ['1', '2'] }],
+    [{ lastSync: 5 }],
+    [{ lastSync: null }],
+    [{ lastSync: '7', other: 'x' }],
+    [Object.assign(Object.create(null) as object, { lastSync: '42' })],
+  ])('agrees with the schema on %o', (query) => {
+    const { got, expected } = both(query);
+    expect(got).toEqual(expected);
+  });
+
+  it('agrees with the schema on random queries', () => {
+    const value = fc.oneof(
+      fc.stringMatching(/^\d{0,20}$/),
+      fc.string(),
+      fc.array(fc.stringMatching(/^\d{1,3}$/), { minLength: 2, maxLength: 3 }),
+    );
+    fc.assert(
+      fc.property(
+        fc.record({ lastSync: value, other: fc.string() }, { requiredKeys: [] }),
+        (query) => {
+          const { got, expected } = both(query);
+          expect(got).toEqual(expected);
+        },
+      ),
+      { seed: SEED, numRuns: 1000 },
     );
   });
 });

@@ -10,6 +10,7 @@ import {
   pushResponseSchema,
   userStatsBodySchema,
 } from '@slovo/contract';
+import { pushAnswer } from '../src/routes/sync';
 import { contractSerializer } from '../src/serializer';
 import { acquireEmulator } from './support/auth-emulator';
 import { openTestDatabase, startTestApp, type TestDatabase } from './support/app';
@@ -166,5 +167,18 @@ describe('the pull, written by the database', () => {
         deletedAt: expect.any(String),
       }),
     ]);
+  });
+});
+
+describe('the push answer, written by hand', () => {
+  const write = contractSerializer(pushResponseSchema);
+
+  it.each([
+    { applied: 0, unchanged: 0, superseded: 0 },
+    { applied: 1, unchanged: 2, superseded: 3 },
+    { applied: 2_147_483_647, unchanged: 10_000, superseded: 9 },
+  ])('is what the compiled serializer writes for %o', (counts) => {
+    expect(pushAnswer(counts)).toBe(write(counts));
+    expect(pushResponseSchema.parse(JSON.parse(pushAnswer(counts)))).toEqual(counts);
   });
 });

@@ -1,13 +1,15 @@
 import fp from 'fastify-plugin';
-import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { FastifyRouteSchemaDef } from 'fastify/types/schema';
+import { validatorCompiler, type FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { z } from 'zod';
 import {
   ACCOUNT_ID_HEADER,
   idSchema,
   isStorableInstant,
   parseDateTimeParts,
   pullQuerySchema,
-  pushResponseSchema,
   type PushBodyParsed,
+  type PushResponse,
 } from '@slovo/contract';
 import { instantOf } from '../domain/time-zone';
 import { AccountGone, HttpError } from '../http-errors';
@@ -164,6 +166,30 @@ function pushInput(body: Body, zone: string): PushInput | Promise<PushInput> {
   };
 }
 
+const LAST_SYNC = /^\d{1,18}$/;
+
+/**
+ * The pull's query as `pullQuerySchema` checks it, with the usual ones (no cursor, or one cursor
+ * of digits) let through without the schema: what they hold is what the schema would give the
+ * route. Any other query is the schema's to judge, and to name the fault of.
+ */
+export function pullQueryValidator<S>(route: FastifyRouteSchemaDef<S>) {
+  const bySchema = validatorCompiler(route as unknown as FastifyRouteSchemaDef<z.ZodType>);
+  return (query: unknown) => {
+    const lastSync = (query as { lastSync?: unknown }).lastSync;
+    if (lastSync === undefined || (typeof lastSync === 'string' && LAST_SYNC.test(lastSync)))
+      return { value: query };
+    return bySchema(query);
+  };
+}
+
+/** A push's answer as its compiled serializer writes it (counts are whole numbers). */
+export function pushAnswer({ applied, unchanged, superseded }: PushResponse): string {
+  return `{"applied":${applied},"unchanged":${unchanged},"superseded":${superseded}}`;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function syncRoutes({ now }: RouteDeps) {
   const routes: FastifyPluginAsyncZod = async (app) => {
     app.get(
@@ -172,12 +198,13 @@ export function syncRoutes({ now }: RouteDeps) {
         config: { auth: 'account' },
         // The answer is `pullResponseSchema`, written by the database (see pullChanges).
         schema: { querystring: pullQuerySchema },
+        validatorCompiler: pullQueryValidator,
       },
       async (request, reply) => {
         const account = callerAccount(request);
         const since = request.query.lastSync === undefined ? null : Number(request.query.lastSync);
         const text = await pullChanges(app.database, account.id, since);
-        return reply.type('application/json; charset=utf-8').send(text);
+        return reply.type(JSON_TYPE).send(text);
       },
     );
 
@@ -188,10 +215,10 @@ export function syncRoutes({ now }: RouteDeps) {
         // Its answers, counts or an error, stay far below the size from which answers are
         // compressed, so the route skips the compression hook (request bodies are still inflated).
         compress: false,
-        // The body is checked in the handler, a large one a slice at a time (see push-body.ts).
-        schema: { response: { 200: pushResponseSchema } },
+        // The body is checked in the handler, a large one a slice at a time (see push-body.ts);
+        // the answer is `pushResponseSchema`, written by pushAnswer.
       },
-      async (request) => {
+      async (request, reply) => {
         const account = callerAccount(request);
         checkNamedAccount(request.headers[ACCOUNT_ID_HEADER], account.id);
         const parsed = readPushBody(request.body);
@@ -199,7 +226,8 @@ export function syncRoutes({ now }: RouteDeps) {
         const converted = pushInput(body, account.timeZone);
         const input = converted instanceof Promise ? await converted : converted;
         try {
-          return await pushChanges(app.database, account.id, input, now());
+          const counts = await pushChanges(app.database, account.id, input, now());
+          return reply.type(JSON_TYPE).send(pushAnswer(counts));
         } catch (err) {
           // Deleted through another process: its tokens look the account up again.
           if (err instanceof AccountGone) app.callers.forgetAccount(account.id);
