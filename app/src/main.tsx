@@ -14,10 +14,11 @@ try {
 } catch {
   // Storage refused: the page's script cannot read it either, and shows the indicator.
 }
-// React and React DOM, two fifths of the first screen's code, come as a file of their own instead
+// React and React DOM, nearly half of the first screen's code, come as a file of their own instead
 // of inside the start-up code: over HTTP/1.1 the two halves arrive in parallel, each on a
-// connection of its own, and a release that leaves React as it was does not send it again.
-void import('react-dom/client');
+// connection of its own, and a release that leaves React as it was does not send it again. Should
+// it fail to arrive, the start-up code's import, which needs it, is the one that says so.
+import('react-dom/client').catch(() => {});
 const launching = import('./launch');
 void choosePlatform().then(async (chosen) => {
   chosen.sqlite.prepare?.();
