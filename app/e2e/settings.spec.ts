@@ -57,9 +57,9 @@ test("on a phone the guest card gives its note the card's width and puts the sig
   const card = page.getByTestId('account-card-guest');
   const note = card.getByText('Pokrok se ukládá pouze v zařízení');
   const button = card.getByRole('button', { name: 'Přihlásit se' });
-  const [cardBox, noteBox, buttonBox] = await Promise.all(
-    [card, note, button].map(async (l) => (await l.boundingBox())!),
-  );
+  const cardBox = (await card.boundingBox())!;
+  const noteBox = (await note.boundingBox())!;
+  const buttonBox = (await button.boundingBox())!;
   // Beside the button the note had a column a word wide, four lines tall.
   expect(noteBox.width).toBeGreaterThan(cardBox.width / 2);
   expect(buttonBox.y).toBeGreaterThanOrEqual(noteBox.y + noteBox.height);
