@@ -22,7 +22,21 @@ export class SavedVersesException extends Error {
   }
 }
 
-export function toSavedVerse(row: SavedVerseRow): SavedVerse {
+/**
+ * The columns a `SavedVerse` is made of. The lists read only these: the schedule's other fields,
+ * three of them dates to decode, would cost every row of a large library at every start.
+ */
+const verseColumns = {
+  id: savedVerses.id,
+  book: savedVerses.book,
+  chapter: savedVerses.chapter,
+  verse: savedVerses.verse,
+  translation: savedVerses.translation,
+  verseText: savedVerses.verseText,
+  nextReviewDate: savedVerses.nextReviewDate,
+};
+
+export function toSavedVerse(row: Pick<SavedVerseRow, keyof typeof verseColumns>): SavedVerse {
   return {
     id: row.id,
     book: row.book,
@@ -80,7 +94,7 @@ export class SavedVersesRepository {
     try {
       const rows = await this.db.read((q) =>
         q
-          .select()
+          .select(verseColumns)
           .from(savedVerses)
           .where(isNull(savedVerses.deletedAt))
           .orderBy(asc(savedVerses.nextReviewDate)),
@@ -99,7 +113,7 @@ export class SavedVersesRepository {
     return this.db.watch(async () => {
       const rows = await this.db.read((q) =>
         q
-          .select()
+          .select(verseColumns)
           .from(savedVerses)
           .where(live)
           .orderBy(asc(savedVerses.book), asc(savedVerses.chapter), asc(savedVerses.verse)),
