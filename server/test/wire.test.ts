@@ -380,41 +380,23 @@ describe('preflights and other routes on the wire', () => {
     );
   });
 
-  it('answers a pull with a cursor with the same headers', async () => {
-    const raw = await exchange({
-      method: 'GET',
-      path: '/sync/pull?lastSync=0',
-      headers: signedIn(),
-    });
-    expect(headOf(raw).replace(/content-length: \d+/, 'content-length: <n>')).toBe(
-      [
-        'HTTP/1.1 200 OK',
-        'vary: Origin',
-        'content-type: application/json; charset=utf-8',
-        'x-content-type-options: nosniff',
-        'cache-control: no-store',
-        'content-length: <n>',
-        'Date: <now>',
-        'Connection: keep-alive',
-        'Keep-Alive: timeout=72',
-      ].join('\r\n'),
-    );
-  });
-
-  it('answers a pull with the same headers as a push', async () => {
-    const raw = await exchange({ method: 'GET', path: '/sync/pull', headers: signedIn() });
-    expect(headOf(raw).replace(/content-length: \d+/, 'content-length: <n>')).toBe(
-      [
-        'HTTP/1.1 200 OK',
-        'vary: Origin',
-        'content-type: application/json; charset=utf-8',
-        'x-content-type-options: nosniff',
-        'cache-control: no-store',
-        'content-length: <n>',
-        'Date: <now>',
-        'Connection: keep-alive',
-        'Keep-Alive: timeout=72',
-      ].join('\r\n'),
-    );
-  });
+  it.each([['/sync/pull'], ['/sync/pull?lastSync=0']])(
+    'answers a pull (%s) with the same headers as a push',
+    async (path) => {
+      const raw = await exchange({ method: 'GET', path, headers: signedIn() });
+      expect(headOf(raw).replace(/content-length: \d+/, 'content-length: <n>')).toBe(
+        [
+          'HTTP/1.1 200 OK',
+          'vary: Origin',
+          'content-type: application/json; charset=utf-8',
+          'x-content-type-options: nosniff',
+          'cache-control: no-store',
+          'content-length: <n>',
+          'Date: <now>',
+          'Connection: keep-alive',
+          'Keep-Alive: timeout=72',
+        ].join('\r\n'),
+      );
+    },
+  );
 });
