@@ -310,6 +310,11 @@ for (const layout of layouts) {
       const box = (await control.boundingBox())!;
       expect(box.height).toBeGreaterThanOrEqual(48);
     }
+    // Who sent the request reads beside the avatar, the buttons below it when the row is narrow.
+    const receivedTile = received.getByTestId('user-tile');
+    const tileWidth = (await receivedTile.boundingBox())!.width;
+    const nameWidth = (await receivedTile.getByTestId('user-tile-name').boundingBox())!.width;
+    expect(nameWidth).toBeGreaterThan(tileWidth / 2);
     await keepScreenshot(page, info, `social-sections-${layout.name}`);
 
     const open = page.getByRole('button', { name: 'Přidat přítele' });

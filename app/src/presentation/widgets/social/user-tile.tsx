@@ -47,7 +47,7 @@ export function User({
   let trailing = null;
   if (pending && direction === 'received') {
     trailing = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0, ml: 'auto' }}>
         <Button
           variant="contained"
           startIcon={<CheckIcon />}
@@ -76,11 +76,23 @@ export function User({
   }
 
   const row = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, minHeight: 64 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        // A received request's two buttons go below the name on a phone, rather than leaving the
+        // name three letters and an ellipsis: who asked is what the tile is for.
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        minHeight: 64,
+      }}
+    >
       <Avatar sx={{ fontWeight: 700, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
         {initialsOf(firstName, lastName)}
       </Avatar>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0 }} data-testid="user-tile-name">
+      <Typography noWrap sx={{ flex: '1 1 8rem', minWidth: 0 }} data-testid="user-tile-name">
         {name}
       </Typography>
       {trailing}
