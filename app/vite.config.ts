@@ -148,12 +148,15 @@ export default defineConfig(({ command }) => ({
         moduleSideEffects: (id) => (id.includes('/hoist-non-react-statics/') ? false : undefined),
       },
     },
-    // The data layer's chunk is the one exception: a start with something stored fetches it at
-    // once, and the chunks it imports come with it rather than after it.
+    // The exceptions are the two chunks a start with something stored waits for: the data layer
+    // and the hub's view of the library. Both are fetched at once, and the chunks they import come
+    // with them rather than after them.
     modulePreload: {
       polyfill: false,
       resolveDependencies: (filename, deps, { hostType }) =>
-        hostType === 'js' && /\/data-layer-[\w-]+\.js$/.test(filename) ? deps : [],
+        hostType === 'js' && /\/(data-layer|library-hub-view)-[\w-]+\.js$/.test(filename)
+          ? deps
+          : [],
     },
   },
 }));

@@ -40,3 +40,47 @@ test.describe("the data layer's chunk", () => {
     expect(requested!).toBeLessThan(painted!);
   });
 });
+
+test.describe("the other screens' code", () => {
+  test('a start with something stored asks for it only once the hub has shown its library', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForApp(page);
+    await storeVerse(page, Date.now());
+    // The frame in which the status card was first there, from navigation.
+    await page.addInitScript(() => {
+      const look = () => {
+        if (document.querySelector('[data-testid="daily-status-card"]'))
+          (window as unknown as { cardAt: number }).cardAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.reload();
+    await expect(page.getByTestId('daily-status-card')).toBeVisible();
+    const screen = /\/assets\/reader-screen-[\w-]+\.js$/;
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (source) =>
+            performance
+              .getEntriesByType('resource')
+              .some((e) => new RegExp(source).test(new URL(e.name).pathname)),
+          screen.source,
+        ),
+      )
+      .toBe(true);
+    const { cardAt, requested } = await page.evaluate((source) => {
+      const chunk = performance
+        .getEntriesByType('resource')
+        .find((e) => new RegExp(source).test(new URL(e.name).pathname));
+      return {
+        cardAt: (window as unknown as { cardAt?: number }).cardAt,
+        requested: chunk?.startTime,
+      };
+    }, screen.source);
+    expect(cardAt).toBeDefined();
+    expect(requested!).toBeGreaterThan(cardAt!);
+  });
+});

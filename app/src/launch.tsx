@@ -89,9 +89,10 @@ export async function launch(platform: Platform): Promise<void> {
     startTransition(() =>
       root.render(<RootView registry={registry} look={look} onPainted={shown} />),
     );
-    // The other screens' code, once the first screen is up and the page has nothing else to do,
-    // so a tab opens without waiting for it.
-    whenIdle(() => void prefetchScreens());
+    // The other screens' code, once the hub shows its library and the page has nothing else to
+    // do, so a tab opens without waiting for it. Fetched any earlier, it would stand in the way of
+    // the hub's own code and data, which arrive while the page seems idle.
+    void authAfter.then(() => whenIdle(() => void prefetchScreens()));
   };
   try {
     // The root view is shown as soon as the registry exists; the hub waits for its data there.

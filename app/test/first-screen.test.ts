@@ -1,7 +1,7 @@
 // The build's first screen carries the practice hub and what starts it, not the other screens;
 // its page carries the hub itself, drawn for a first visit.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Window } from 'happy-dom';
 // Loaded before the build, in its development form, as a benchmark that imports the app does: the
@@ -138,6 +138,36 @@ describe("the production build's first screen", () => {
     expect(react[0]!.gzipBytes).toBeGreaterThan(size.gzipBytes / 3);
     const page = readFileSync(path.join(built.outDir, 'index.html'), 'utf8');
     expect(page).toContain(`<link rel="modulepreload" crossorigin href="/${react[0]!.file}">`);
+  });
+
+  it.each([
+    // The two chunks a start with something stored waits for bring what they import with them...
+    ['data-layer', true],
+    ['library-hub-view', true],
+    // ...while a screen fetched when idle asks for its own imports once it has arrived.
+    ['reader-screen', false],
+  ])('fetches the chunks %s imports together with it: %s', (name, together) => {
+    const manifest = JSON.parse(
+      readFileSync(path.join(built.outDir, '.vite', 'manifest.json'), 'utf8'),
+    ) as Record<string, { file: string; imports?: string[] }>;
+    const chunk = Object.values(manifest).find((c) => c.file.includes(`/${name}-`))!;
+    // What the page has by then is not asked for again.
+    const first = new Set(size.chunks.map((c) => c.file));
+    const imported = (chunk.imports ?? [])
+      .map((key) => manifest[key]!.file)
+      .filter((file) => !first.has(file));
+    expect(imported.length).toBeGreaterThan(0);
+    // The build's loader asks for the files whose numbers follow the import() of the chunk.
+    const call = `import(\`./${path.basename(chunk.file)}\`)`;
+    const caller = readdirSync(path.join(built.outDir, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(path.join(built.outDir, 'assets', f), 'utf8'))
+      .find((text) => text.includes(call))!;
+    const files = /m\.f=\[([^\]]*)\]/.exec(caller)?.[1]?.match(/assets\/[\w.-]+\.js/g) ?? [];
+    const after = caller.slice(caller.indexOf(call) + call.length).split('import(')[0]!;
+    const numbers = /__vite__mapDeps\(\[([\d,]*)\]\)/.exec(after)?.[1]?.split(',') ?? [];
+    const listed = new Set(numbers.map((n) => files[Number(n)]));
+    for (const file of imported) expect(listed.has(file), file).toBe(together);
   });
 
   it('fits in 150 kB of gzip', () => {
