@@ -41,7 +41,8 @@ test.describe("the data layer's chunk", () => {
   });
 });
 
-test.describe("the other screens' code", () => {
+// Fetched when the page is idle: another screen, and the statistics the hub warms for its tab.
+test.describe('the code the hub does not draw with', () => {
   test('a start with something stored asks for it only once the hub has shown its library', async ({
     page,
   }) => {
@@ -59,28 +60,22 @@ test.describe("the other screens' code", () => {
     });
     await page.reload();
     await expect(page.getByTestId('daily-status-card')).toBeVisible();
-    const screen = /\/assets\/reader-screen-[\w-]+\.js$/;
-    await expect
-      .poll(() =>
-        page.evaluate(
-          (source) =>
-            performance
-              .getEntriesByType('resource')
-              .some((e) => new RegExp(source).test(new URL(e.name).pathname)),
-          screen.source,
-        ),
-      )
-      .toBe(true);
-    const { cardAt, requested } = await page.evaluate((source) => {
-      const chunk = performance
-        .getEntriesByType('resource')
-        .find((e) => new RegExp(source).test(new URL(e.name).pathname));
-      return {
-        cardAt: (window as unknown as { cardAt?: number }).cardAt,
-        requested: chunk?.startTime,
-      };
-    }, screen.source);
+    const chunks = ['reader-screen', 'stats-provider'];
+    const requests = () =>
+      page.evaluate((names) => {
+        const at = (name: string) =>
+          performance
+            .getEntriesByType('resource')
+            .find((e) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(new URL(e.name).pathname))
+            ?.startTime;
+        return {
+          cardAt: (window as unknown as { cardAt?: number }).cardAt,
+          requested: names.map(at),
+        };
+      }, chunks);
+    await expect.poll(async () => (await requests()).requested.includes(undefined)).toBe(false);
+    const { cardAt, requested } = await requests();
     expect(cardAt).toBeDefined();
-    expect(requested!).toBeGreaterThan(cardAt!);
+    for (const [i, at] of requested.entries()) expect(at, chunks[i]).toBeGreaterThan(cardAt!);
   });
 });

@@ -28,8 +28,8 @@ function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+function whenIdle(work: () => void, timeout = 3000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout });
   else setTimeout(work, 500);
 }
 
@@ -50,12 +50,14 @@ export async function launch(platform: Platform): Promise<void> {
   let shown!: () => void;
   const firstScreen = new Promise<void>((resolve) => (shown = resolve));
   void firstScreen.then(() => performance.mark('slovo:first-screen'));
-  let authMayStart!: () => void;
-  const authAfter = new Promise<void>((resolve) => (authMayStart = resolve));
+  let hubShown!: () => void;
+  const hubDone = new Promise<void>((resolve) => (hubShown = resolve));
+  // Authentication's code and its set-up (a task of tens of milliseconds) wait until the hub has
+  // shown its library and the page is idle, so that they hold back neither the hub nor a tap on
+  // it; a busy page does not keep them waiting long.
+  const authAfter = hubDone.then(() => new Promise<void>((resolve) => whenIdle(resolve, 1000)));
   const showApp = async (registry: Registry) => {
-    // Authentication's code (and its set-up, tens of milliseconds) waits until the first screen
-    // has been painted and the hub's library has arrived, so that it does not hold either back; a
-    // slow library is not waited for long.
+    // A slow library is not waited for long.
     void firstScreen
       .then(() =>
         Promise.race([
@@ -63,7 +65,7 @@ export async function launch(platform: Platform): Promise<void> {
           new Promise((resolve) => setTimeout(resolve, 1000)),
         ]),
       )
-      .then(authMayStart);
+      .then(hubShown);
     // The first frame in the stored theme and language: without this the root view would draw
     // its loading defaults (light, Czech) for a frame. A slow store is not waited for long.
     await Promise.race([
@@ -92,7 +94,7 @@ export async function launch(platform: Platform): Promise<void> {
     // The other screens' code, once the hub shows its library and the page has nothing else to
     // do, so a tab opens without waiting for it. Fetched any earlier, it would stand in the way of
     // the hub's own code and data, which arrive while the page seems idle.
-    void authAfter.then(() => whenIdle(() => void prefetchScreens()));
+    void hubDone.then(() => whenIdle(() => void prefetchScreens()));
   };
   try {
     // The root view is shown as soon as the registry exists; the hub waits for its data there.

@@ -102,8 +102,11 @@ export function PracticeScreen() {
   const LibraryHubView = useLibraryView();
 
   // Warms the statistics after every build, so the stats tab opens on fresh figures; when the page
-  // is idle, since the first computation (time zones included) is not needed for this screen.
+  // is idle, since the first computation (time zones included) is not needed for this screen. Not
+  // before the library has been read: its queries would stand in line before the hub's own.
+  const libraryRead = library.hasValue;
   useEffect(() => {
+    if (!libraryRead) return;
     const warm = () =>
       void loadStats().then(
         ({ myStatsProvider }) => void registry.read(myStatsProvider),
