@@ -112,6 +112,8 @@ const withPop = <P extends object>(Screen: ComponentType<P>) =>
 
 interface Opts {
   at?: string;
+  /** History entries beneath `at`: pages the browser showed before the app. */
+  before?: string[];
   preferences?: PreferenceStore;
   screens?: Partial<ScreenSet>;
   overrides?: Override[];
@@ -125,13 +127,14 @@ afterEach(() => {
 
 function renderApp({
   at = '/',
+  before = [],
   preferences = memoryPreferences(),
   screens = {},
   overrides = [],
 }: Opts = {}) {
   const router: AppRouter = createAppRouter(
     { ...stubScreens, ...screens },
-    { initialEntries: [at] },
+    { initialEntries: [...before, at] },
   );
   registry = createRegistry({
     overrides: [
@@ -220,6 +223,69 @@ describe('the shell and its routes', () => {
     await act(() => router.navigate(-1));
     expect(router.state.location.pathname).toBe('/stats');
     expect(screen.getByTestId('stats-screen')).toBeInTheDocument();
+  });
+
+  describe('a second tap before the next page is drawn takes no second step', () => {
+    function ReaderWithPages() {
+      const { push, pop } = useAppNavigation();
+      return (
+        <>
+          <PageScaffold title="reader" data-testid="reader-screen" />
+          <button onClick={() => push('/reader', { page: 'library' })}>open page</button>
+          <button onClick={() => push('/reader', { page: 'deeper' })}>open deeper</button>
+          <button onClick={() => pop()}>pop</button>
+        </>
+      );
+    }
+    // Both taps land before React draws anything: a double tap, or a tap while the next
+    // page's code is on its way.
+    const tapTwice = (button: HTMLElement) =>
+      act(() => {
+        button.click();
+        button.click();
+      });
+
+    it('a push stacks one page: one pop returns to the page that pushed it', async () => {
+      const { router, user } = renderApp({
+        screens: {
+          PracticeScreen: Probe,
+          PracticeShellScreen: withPop(stubScreens.PracticeShellScreen),
+        },
+      });
+      await tapTwice(await screen.findByRole('button', { name: 'push' }));
+      expect(router.state.location.pathname).toBe('/practice_shell');
+      await user.click(screen.getByRole('button', { name: 'pop' }));
+      expect(router.state.location.pathname).toBe('/practice');
+      expect(nav()).toBeInTheDocument();
+    });
+
+    it('a pop steps back one page, not past the one beneath', async () => {
+      const { router, user } = renderApp({
+        at: '/reader',
+        screens: { ReaderScreen: ReaderWithPages },
+      });
+      await user.click(await screen.findByRole('button', { name: 'open page' }));
+      await user.click(screen.getByRole('button', { name: 'open deeper' }));
+      await tapTwice(screen.getByRole('button', { name: 'pop' }));
+      expect(router.state.location.pathname).toBe('/reader');
+      expect(router.state.location.state).toMatchObject({ page: 'library' });
+    });
+
+    it('a tab tap unwinds the pushed pages once, keeping what lay beneath the app', async () => {
+      const { router, user } = renderApp({
+        at: '/reader',
+        before: ['/settings'],
+        screens: { ReaderScreen: ReaderWithPages },
+      });
+      await user.click(await screen.findByRole('button', { name: 'open page' }));
+      await user.click(screen.getByRole('button', { name: 'open deeper' }));
+      await tapTwice(within(nav()).getByRole('button', { name: 'Statistiky' }));
+      await waitFor(() => expect(router.state.location.pathname).toBe('/stats'));
+      expect(screen.getByTestId('stats-screen')).toBeInTheDocument();
+
+      await act(() => router.navigate(-1));
+      expect(router.state.location.pathname).toBe('/settings');
+    });
   });
 
   it('a friend statistics location passes both ids, selects tab 2 and keeps the friends screen beneath', async () => {

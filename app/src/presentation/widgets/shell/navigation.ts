@@ -42,23 +42,39 @@ export function useAppNavigation(): AppNavigation {
   const routes = useContext(RouteTableContext);
   // A tab waiting for the history to be unwound to the shell's first page.
   const pendingTab = useRef<string | null>(null);
+  const unwindingFrom = useRef<string | null>(null);
+  // A push or pop of this page that is not drawn yet. A second tap meanwhile (a double tap, or a
+  // tap while the next page's code arrives) would stack a second page, or step back past the app.
+  const leaving = useRef(false);
+  useEffect(() => {
+    leaving.current = false;
+  }, [location.key]);
 
   const go = useCallback((to: string) => void navigate(to, { replace: true }), [navigate]);
   const push = useCallback(
-    (to: string, state?: object) =>
+    (to: string, state?: object) => {
+      if (leaving.current) return;
+      leaving.current = true;
       void navigate(to, {
         state: { ...state, pushed: true, depth: depthOf(location) + 1 } satisfies PushedState,
-      }),
+      });
+    },
     [navigate, location],
   );
   const goToTab = useCallback(
     (to: string) => {
+      // Still unwinding from this page: the last tab tapped is the one shown once it lands.
+      if (pendingTab.current !== null && unwindingFrom.current === location.key) {
+        pendingTab.current = to;
+        return;
+      }
       const depth = depthOf(location);
       if (depth === 0) {
         go(to);
         return;
       }
       pendingTab.current = to;
+      unwindingFrom.current = location.key;
       void navigate(-depth);
     },
     [go, location, navigate],
@@ -73,6 +89,8 @@ export function useAppNavigation(): AppNavigation {
 
   const pop = useCallback(() => {
     if ((location.state as PushedState | null)?.pushed) {
+      if (leaving.current) return;
+      leaving.current = true;
       void navigate(-1);
       return;
     }
