@@ -4,6 +4,7 @@ import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqliteConnection, SqliteExecutor } from '../../platform/sqlite/types';
 import { openConnection, type DatabaseLocation } from './connection';
 import { presentSlots, validatePartialRow, type PartialRowOf } from './partial-rows';
+import { schemaVersion } from './schema';
 import {
   allTables,
   exercises,
@@ -359,6 +360,8 @@ export class Transaction extends Session {
 export class AppDatabase extends Session {
   /** The four tables in schema order. */
   readonly allTables = allTables;
+  /** The schema version this build writes to the file's `user_version`. */
+  readonly schemaVersion = schemaVersion;
   private readonly connection: SqliteConnection;
   protected readonly orm: Orm;
   protected get executor(): SqliteExecutor {

@@ -64,6 +64,14 @@ describe('opening', () => {
     ]);
   });
 
+  it('writes its own schema version to the new file', async () => {
+    const docs = await documents();
+    const db = open(docs);
+    await db.open();
+    expect(fileState(docs.file).version).toBe(db.schemaVersion);
+    expect(db.schemaVersion).toBe(1);
+  });
+
   it('a later start creates nothing anew and finds the stored rows', async () => {
     const docs = await documents();
     const first = docs.open();
