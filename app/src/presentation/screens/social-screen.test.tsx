@@ -7,6 +7,7 @@ import { createApiClient } from '../../api/api-client';
 import type { AppUser } from '../../data/models/app-user';
 import { nodeTransport } from '../../platform/http/node/node-transport';
 import { apiClientProvider } from '../../providers/core/api-client-provider';
+import { connectionProvider } from '../../providers/core/connectivity-provider';
 import { syncServiceProvider } from '../../providers/sync-provider';
 import { userDataProvider } from '../../providers/user-provider';
 import { friendshipRow, rowsOf, userRow } from '../../testing/database';
@@ -108,6 +109,18 @@ describe('SocialScreen', () => {
     ).toBeVisible();
   });
 
+  it.each([
+    ['a guest', null],
+    ['a profile without a code', { ...eva, friendCode: '' }],
+    ['a profile with a code', eva],
+  ])('checks the connection once drawn, for %s', async (_, profile) => {
+    const probes = () => server.requests.filter((r) => r.url === '/health').length;
+    const before = probes();
+    const harness = show(profile);
+    await waitFor(() => expect(probes()).toBeGreaterThan(before));
+    await waitFor(() => expect(harness.registry.read(connectionProvider)).toBe('online'));
+  });
+
   it('shows the no-code placeholder, without a button, whatever the connection', async () => {
     server.health.status = 503;
     show({ ...eva, friendCode: '' });
@@ -180,6 +193,30 @@ describe('SocialScreen', () => {
     expect(boardRows[1]).toHaveAttribute('data-current-user', 'true');
     expect(within(boardRows[0]!).getByTitle('#1')).toBeInTheDocument();
     expect(within(boardRows[2]!).getByTitle('#3')).toBeInTheDocument();
+  });
+
+  it('shows on each tile the first character of the first name and of the last name', async () => {
+    const harness = show(eva);
+    const names: [string, string, string][] = [
+      ['Bára', 'Nováková', 'BN'],
+      // As written: the tile does not change a name's case.
+      ['eva', 'de Vries', 'ed'],
+      ['Žofie', 'Čechová', 'ŽČ'],
+      ['', 'Nováková', 'N'],
+      ['', '', '?'],
+    ];
+    await seed(
+      harness,
+      names.map(([first, last], i) =>
+        friendshipRow(`r${i}`, 'me', `u${i}`, { friendFirstName: first, friendLastName: last }),
+      ),
+    );
+    const sent = await screen.findByRole('region', { name: 'Odeslané žádosti' });
+    expect(
+      within(sent)
+        .getAllByTestId('user-tile-initials')
+        .map((e) => e.textContent),
+    ).toEqual(names.map(([, , initials]) => initials));
   });
 
   it('accepting a received request turns its tile into a friend who opens their statistics', async () => {

@@ -106,14 +106,9 @@ function SocialContent({ profile }: { profile: AppUser }) {
   });
 }
 
-function ConnectedContent({ profile }: { profile: AppUser }) {
+function ConnectedContent({ profile, status }: { profile: AppUser; status: ConnectionStatus }) {
   const l10n = useL10n();
-  const status = useWatch(connectionProvider);
   const connection = useNotifier(connectionProvider);
-  useEffect(() => {
-    // After every drawing; the notifier itself allows one probe per ten seconds.
-    void connection.checkConnection(true);
-  });
   const retry = (
     <Button
       variant="contained"
@@ -158,6 +153,13 @@ function ConnectedContent({ profile }: { profile: AppUser }) {
 export function SocialScreen() {
   const l10n = useL10n();
   const user = useWatch(userDataProvider);
+  const status = useWatch(connectionProvider);
+  const connection = useNotifier(connectionProvider);
+  useEffect(() => {
+    // After every drawing, whoever is signed in; the notifier allows one probe per ten seconds.
+    // A probe that outlives its registry (the app closing meanwhile) has no one left to tell.
+    connection.checkConnection(true).catch(() => {});
+  });
   let body: ReactNode;
   if (user.hasValue) {
     const profile = user.value;
@@ -184,7 +186,7 @@ export function SocialScreen() {
         />
       );
     } else {
-      body = <ConnectedContent profile={profile} />;
+      body = <ConnectedContent profile={profile} status={status} />;
     }
   } else if (user.status === 'error') {
     body = (

@@ -23,9 +23,9 @@ export interface UserProps {
 
 const firstChar = (text: string) => [...text.trim()][0] ?? '';
 
-/** The initials of a name; "?" when both names are empty. */
+/** The first characters of the two names, as they are written; "?" when both names are empty. */
 export function initialsOf(firstName: string, lastName: string): string {
-  const initials = `${firstChar(firstName)}${firstChar(lastName)}`.toUpperCase();
+  const initials = `${firstChar(firstName)}${firstChar(lastName)}`;
   return initials === '' ? '?' : initials;
 }
 
@@ -89,7 +89,10 @@ export function User({
         minHeight: 64,
       }}
     >
-      <Avatar sx={{ fontWeight: 700, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+      <Avatar
+        data-testid="user-tile-initials"
+        sx={{ fontWeight: 700, bgcolor: 'primary.main', color: 'primary.contrastText' }}
+      >
         {initialsOf(firstName, lastName)}
       </Avatar>
       <Typography noWrap sx={{ flex: '1 1 8rem', minWidth: 0 }} data-testid="user-tile-name">
