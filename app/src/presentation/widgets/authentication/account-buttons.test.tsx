@@ -199,6 +199,8 @@ describe('the avatar letter', () => {
     ['Šimon', 'Š'],
     ['  ', '?'],
     ['', '?'],
+    ['𝓙ana', '𝓙'],
+    ['😀 Jana', '😀'],
   ])('%j shows %j', (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
   });

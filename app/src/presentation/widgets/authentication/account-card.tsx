@@ -11,7 +11,9 @@ import { SignOutButton } from './sign-out-button';
 
 /** The first character of the first name, upper-cased; "?" when the name is blank. */
 export function avatarLetter(firstName: string): string {
-  return firstName.trim() === '' ? '?' : firstName.charAt(0).toUpperCase();
+  // By code point: a character beyond the BMP is two UTF-16 units, and half of one draws as a box.
+  const first = Array.from(firstName)[0];
+  return first === undefined || firstName.trim() === '' ? '?' : first.toUpperCase();
 }
 
 /** Who is signed in: the profile with the sign-out button, or the guest (null) with the sign-in button. */
