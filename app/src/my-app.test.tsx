@@ -1,6 +1,8 @@
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
 import TablePagination from '@mui/material/TablePagination';
 import { useTheme } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +10,7 @@ import { PreferenceKeys, writePreference } from './config/preference-keys';
 import { AppLocalizationsEn, useL10n } from './l10n';
 import { AppErrorBoundary } from './app-error-boundary';
 import { StartupProblemPage } from './startup-pages';
-import { createNodePlatform } from './platform/node/node-platform';
+import { createNodePlatform, type NodePlatform } from './platform/node/node-platform';
 import { memoryPreferences } from './platform/preferences/node/memory-preferences';
 import type { PreferenceStore } from './platform/preferences/types';
 import { PageScaffold } from './presentation/widgets/shell/page-scaffold';
@@ -385,6 +387,82 @@ describe('the shell and its routes', () => {
       expect(screen.getByTestId('practice-screen')).toBeInTheDocument();
     },
   );
+});
+
+describe("Android's Back", () => {
+  const backOf = (registry: Registry) =>
+    (registry.read(platformProvider) as NodePlatform).systemBack;
+
+  /** A tab page that opens a dialog, as the screens' confirmations do. */
+  function WithDialog() {
+    const [open, setOpen] = useState(false);
+    return (
+      <PageScaffold title="practice" data-testid="practice-screen">
+        <button onClick={() => setOpen(true)}>ask</button>
+        <Dialog open={open} onClose={() => setOpen(false)}>
+          <DialogTitle>question</DialogTitle>
+        </Dialog>
+      </PageScaffold>
+    );
+  }
+
+  it.each([
+    { at: '/social/u1/r2', on: 'friend-stats-screen', back: '/social', shown: 'social-screen' },
+    {
+      at: '/practice_shell',
+      on: 'practice-shell-screen',
+      back: '/practice',
+      shown: 'practice-screen',
+    },
+    {
+      at: '/settings/database/exercises',
+      on: 'database-inspection-screen',
+      back: '/settings/database',
+      shown: 'table',
+    },
+    { at: '/nowhere', on: 'not-found-screen', back: '/practice', shown: 'practice-screen' },
+  ])('at $at goes back to $back, and the app stays', async ({ at, on, back, shown }) => {
+    const { router, registry } = renderApp({ at });
+    const systemBack = backOf(registry);
+    await screen.findByTestId(on);
+    await waitFor(() => expect(systemBack.listening).toBe(true));
+    act(() => systemBack.press());
+    await waitFor(() => expect(router.state.location.pathname).toBe(back));
+    expect(screen.getByTestId(shown)).toBeInTheDocument();
+    expect(systemBack.exits).toBe(0);
+  });
+
+  it('from a pushed practice session returns to the practice tab and its bar', async () => {
+    const { router, registry, user } = renderApp({ screens: { PracticeScreen: Probe } });
+    await user.click(await screen.findByRole('button', { name: 'push' }));
+    expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
+    act(() => backOf(registry).press());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/practice'));
+    expect(nav()).toBeInTheDocument();
+    expect(backOf(registry).exits).toBe(0);
+  });
+
+  it.each(['/practice', '/reader', '/settings'])(
+    'on the first page %s leaves the app',
+    async (at) => {
+      const { router, registry } = renderApp({ at });
+      await waitFor(() => expect(backOf(registry).listening).toBe(true));
+      await screen.findByRole('navigation');
+      act(() => backOf(registry).press());
+      expect(backOf(registry).exits).toBe(1);
+      expect(router.state.location.pathname).toBe(at);
+    },
+  );
+
+  it('closes an open dialog first and keeps the page beneath it', async () => {
+    const { router, registry, user } = renderApp({ screens: { PracticeScreen: WithDialog } });
+    await user.click(await screen.findByRole('button', { name: 'ask' }));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    act(() => backOf(registry).press());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(router.state.location.pathname).toBe('/practice');
+    expect(backOf(registry).exits).toBe(0);
+  });
 });
 
 describe('screens in chunks of their own', () => {

@@ -11,6 +11,7 @@ import {
   supportedLocales,
 } from './l10n';
 import { AccountSnackbar } from './presentation/widgets/authentication/account-snackbar';
+import { SystemBackHandler } from './presentation/widgets/shell/system-back-handler';
 import { UpdateSnackbar } from './presentation/widgets/shell/update-snackbar';
 import { AppErrorBoundary } from './app-error-boundary';
 import { AppRouterView, routerProvider } from './app-router';
@@ -115,6 +116,7 @@ export function MyApp() {
           <AppRouterView router={router}>
             <AccountSnackbar />
             <UpdateSnackbar />
+            <SystemBackHandler />
           </AppRouterView>
         </AppErrorBoundary>
       </L10nProvider>

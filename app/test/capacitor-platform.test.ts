@@ -5,7 +5,7 @@ import {
   fakeLocalNotificationsPlugin,
   fakePreferencesPlugin,
 } from '../src/testing/fake-capacitor-bridge';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthRepository } from '../src/data/repositories/auth-repository';
 import { NotificationService } from '../src/services/notification-service';
 import { emulatorFirebase, newGoogleAccount } from '../src/testing/backend';
@@ -22,6 +22,7 @@ import {
 import { PastNotificationTimeError } from '../src/platform/notifications/types';
 import { capacitorPreferences } from '../src/platform/capacitor/capacitor-preferences';
 import { createCapacitorPlatform } from '../src/platform/capacitor/capacitor-platform';
+import { capacitorBack } from '../src/platform/system-back/capacitor/capacitor-back';
 
 afterEach(() => fakeBridge.reset());
 
@@ -33,6 +34,29 @@ describe('the Capacitor platform', () => {
     expect(platform.name).toBe('capacitor');
     await platform.notifications.init({ defaultIcon: '@mipmap/ic_launcher' });
     expect(fakeBridge.callsOf('LocalNotifications', 'listChannels')).toHaveLength(1);
+  });
+});
+
+describe("Android's Back through the App plugin", () => {
+  it('reaches the listener instead of the system, until the listener stops', async () => {
+    const back = capacitorBack();
+    let pressed = 0;
+    const stop = back.listen(() => pressed++);
+    await vi.waitFor(() => expect(fakeBridge.listenersOf('App', 'backButton')).toBe(1));
+    fakeBridge.emit('App', 'backButton', { canGoBack: false });
+    fakeBridge.emit('App', 'backButton', { canGoBack: true });
+    expect(pressed).toBe(2);
+    stop();
+    // With no listener left, the plugin goes back to handling Back itself.
+    await vi.waitFor(() => expect(fakeBridge.listenersOf('App', 'backButton')).toBe(0));
+    fakeBridge.emit('App', 'backButton', { canGoBack: false });
+    expect(pressed).toBe(2);
+  });
+
+  it('leaves the app through the plugin', async () => {
+    fakeBridge.install('App', { exitApp: () => undefined });
+    createCapacitorPlatform().systemBack.exit();
+    await vi.waitFor(() => expect(fakeBridge.callsOf('App', 'exitApp')).toHaveLength(1));
   });
 });
 

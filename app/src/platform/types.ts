@@ -8,6 +8,7 @@ import type { NotificationScheduler } from './notifications/types';
 import type { PreferenceStore } from './preferences/types';
 import type { SearchIndexStore } from './search/types';
 import type { SqliteDriver } from './sqlite/types';
+import type { SystemBack } from './system-back/types';
 
 /** Everything the app needs from its host, chosen once at start-up. */
 export interface Platform {
@@ -29,4 +30,6 @@ export interface Platform {
   readonly googleSignIn: GoogleSignIn;
   /** The device's current locale as a BCP 47 tag ("cs-CZ"). */
   readonly deviceLocale: () => string;
+  /** The host's own Back button, where it has one that the app must answer. */
+  readonly systemBack: SystemBack;
 }

@@ -8,6 +8,14 @@ type Json = Record<string, unknown>;
 export type NativeMethod = (options: Json) => unknown;
 export type NativePlugin = Record<string, NativeMethod>;
 
+/** A listener the page registered with a plugin: its event and the callback Java answers through. */
+interface NativeListener {
+  readonly plugin: string;
+  readonly eventName: string;
+  readonly callbackId: string;
+  readonly callback: (data: unknown, error?: unknown) => void;
+}
+
 export interface BridgeCall {
   readonly plugin: string;
   readonly method: string;
@@ -37,7 +45,11 @@ const pluginMethods: Record<string, readonly string[]> = {
   ],
   FirebaseAuthentication: ['signInWithGoogle', 'signOut', 'getCurrentUser', 'getIdToken'],
   CapacitorHttp: ['request', 'get', 'post', 'put', 'patch', 'delete'],
+  App: ['exitApp', 'getInfo', 'getState', 'getLaunchUrl', 'minimizeApp', 'removeAllListeners'],
 };
+
+/** Methods that answer through a callback, as every plugin's listener methods do on Android. */
+const callbackMethods = ['addListener', 'removeListener'] as const;
 
 interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?: unknown } & Json;
@@ -50,6 +62,8 @@ if (typeof g.Capacitor?.isNativePlatform === 'function')
 class FakeCapacitorBridge {
   readonly calls: BridgeCall[] = [];
   private plugins = new Map<string, NativePlugin>();
+  private listeners: NativeListener[] = [];
+  private callbackIds = 0;
 
   /** Whether the page runs inside the Android WebView (the bridge object is present). */
   set native(on: boolean) {
@@ -70,11 +84,44 @@ class FakeCapacitorBridge {
   reset(): void {
     this.calls.length = 0;
     this.plugins.clear();
+    this.listeners = [];
     this.native = true;
   }
 
   callsOf(plugin: string, method?: string): BridgeCall[] {
     return this.calls.filter((c) => c.plugin === plugin && (!method || c.method === method));
+  }
+
+  /** The listeners registered for one plugin's event, and not removed since. */
+  listenersOf(plugin: string, eventName: string): number {
+    return this.listeners.filter((l) => l.plugin === plugin && l.eventName === eventName).length;
+  }
+
+  /** Java sending an event: each listener registered for it is called with the event's data. */
+  emit(plugin: string, eventName: string, data: Json = {}): void {
+    const sent = JSON.parse(JSON.stringify(data)) as Json;
+    for (const l of this.listeners.filter((x) => x.plugin === plugin && x.eventName === eventName))
+      l.callback(sent);
+  }
+
+  /** A call answered through a callback: the bridge gives back the callback's id at once. */
+  nativeCallback(
+    plugin: string,
+    method: string,
+    options: Json | undefined,
+    callback: NativeListener['callback'],
+  ): string {
+    const sent = JSON.parse(JSON.stringify(options ?? {})) as Json;
+    this.calls.push({ plugin, method, options: sent });
+    const callbackId = String(++this.callbackIds);
+    if (method === 'addListener')
+      this.listeners.push({ plugin, eventName: String(sent.eventName), callbackId, callback });
+    else if (method === 'removeListener')
+      this.listeners = this.listeners.filter(
+        (l) => !(l.plugin === plugin && l.callbackId === sent.callbackId),
+      );
+    else throw new Error(`"${plugin}.${method}()" is not implemented on android`);
+    return callbackId;
   }
 
   async nativePromise(plugin: string, method: string, options?: Json): Promise<unknown> {
@@ -93,10 +140,19 @@ export const fakeBridge = new FakeCapacitorBridge();
 g.Capacitor = {
   PluginHeaders: Object.entries(pluginMethods).map(([name, methods]) => ({
     name,
-    methods: methods.map((m) => ({ name: m, rtype: 'promise' })),
+    methods: [
+      ...methods.map((m) => ({ name: m, rtype: 'promise' })),
+      ...callbackMethods.map((m) => ({ name: m, rtype: 'callback' })),
+    ],
   })),
   nativePromise: (plugin: string, method: string, options?: Json) =>
     fakeBridge.nativePromise(plugin, method, options),
+  nativeCallback: (
+    plugin: string,
+    method: string,
+    options: Json | undefined,
+    callback: NativeListener['callback'],
+  ) => fakeBridge.nativeCallback(plugin, method, options, callback),
 };
 fakeBridge.native = true;
 

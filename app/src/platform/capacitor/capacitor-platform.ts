@@ -8,6 +8,7 @@ import { capacitorNotificationScheduler } from '../notifications/capacitor/capac
 import { capacitorSqliteDriver } from '../sqlite/capacitor/capacitor-sqlite-driver';
 import { webSearchIndex } from '../search/web/web-search-index';
 import type { SqliteDriver } from '../sqlite/types';
+import { capacitorBack } from '../system-back/capacitor/capacitor-back';
 import type { Platform } from '../types';
 import { capacitorPreferences } from './capacitor-preferences';
 
@@ -33,5 +34,6 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}):
     http: capacitorTransport(),
     googleSignIn: nativeGoogleSignIn(),
     deviceLocale: () => navigator.language,
+    systemBack: capacitorBack(),
   } satisfies Platform;
 }

@@ -18,6 +18,7 @@ import type { PreferenceStore } from '../preferences/types';
 import { nodeSearchIndex } from '../search/node/node-search-index';
 import { betterSqlite3Driver } from '../sqlite/node/better-sqlite3-driver';
 import type { SqliteDriver } from '../sqlite/types';
+import { ManualSystemBack } from '../system-back/node/manual-back';
 import type { Platform } from '../types';
 
 export interface NodePlatformOptions {
@@ -43,6 +44,7 @@ export interface NodePlatformOptions {
 /** A Node host keeps the concrete recorder, so tests can look at what is pending. */
 export interface NodePlatform extends Platform {
   readonly notifications: RecordingNotificationScheduler;
+  readonly systemBack: ManualSystemBack;
 }
 
 /** The app's public folder; under a browser-like test environment the module URL is not a file URL. */
@@ -79,5 +81,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       options.googleSignIn ??
       emulatorGoogleSignIn(() => Promise.reject(new Error('No Google account was chosen'))),
     deviceLocale: () => locale,
+    systemBack: new ManualSystemBack(),
   } satisfies NodePlatform;
 }

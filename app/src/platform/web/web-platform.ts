@@ -11,6 +11,7 @@ import { localStoragePreferences } from '../preferences/web/local-storage-prefer
 import type { SearchIndexStore } from '../search/types';
 import type { SqliteDriver } from '../sqlite/types';
 import { wasmSqliteDriver } from '../sqlite/web/wasm-sqlite-driver';
+import { browserBack } from '../system-back/web/browser-back';
 import type { Platform } from '../types';
 
 export interface WebPlatformOptions {
@@ -67,5 +68,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     ),
     googleSignIn: firebasePopupSignIn(),
     deviceLocale: () => navigator.language,
+    systemBack: browserBack,
   } satisfies Platform;
 }

@@ -24,6 +24,11 @@ export const preferencesProvider = provider((ref) => ref.watch(platformProvider)
   keepAlive: true,
   name: 'preferencesProvider',
 });
+/** The host's own Back button; the shell answers it. */
+export const systemBackProvider = provider((ref) => ref.watch(platformProvider).systemBack, {
+  keepAlive: true,
+  name: 'systemBackProvider',
+});
 export const assetsProvider = provider((ref) => ref.watch(platformProvider).assets, {
   keepAlive: true,
   name: 'assetsProvider',

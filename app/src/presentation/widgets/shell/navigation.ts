@@ -21,6 +21,11 @@ function depthOf(location: Location): number {
   return (location.state as PushedState | null)?.depth ?? 0;
 }
 
+/** Whether the location is a first page: a tab gone to, with no pushed page beneath it. */
+export function isFirstPage(location: Location): boolean {
+  return depthOf(location) === 0 && (tabLocations as readonly string[]).includes(location.pathname);
+}
+
 export interface AppNavigation {
   /** The location replaces the current one; the route table decides what is shown. */
   go(location: string): void;
