@@ -68,6 +68,23 @@ describe('the connection status', () => {
     }
   });
 
+  it.each([
+    { answer: 200, body: 'OK', status: 'online' },
+    { answer: 204, body: '', status: 'online' },
+    { answer: 200, body: '<html><body>up</body></html>', status: 'online' },
+    { answer: 530, body: '<html>origin unreachable</html>', status: 'serverDown' },
+    { answer: 404, body: 'Not Found', status: 'offline' },
+  ])('only the status of a probe counts: $answer with the body $body is $status', async (c) => {
+    server.answers.set('/health', { status: c.answer, body: c.body });
+    try {
+      const w = world();
+      await w.notifier.checkConnection(false);
+      expect(w.status()).toBe(c.status);
+    } finally {
+      server.answers.delete('/health');
+    }
+  });
+
   it('the probe sends no token even when someone is signed in', async () => {
     const start = server.requests.length;
     await world().notifier.checkConnection(false);

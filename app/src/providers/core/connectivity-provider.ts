@@ -1,4 +1,4 @@
-import { HttpError } from '../../utils/network-exceptions';
+import { HttpError, HttpErrorKind } from '../../utils/network-exceptions';
 import { apiClientProvider } from './api-client-provider';
 import { clockProvider } from './platform-provider';
 import { Notifier, notifierProvider } from './registry';
@@ -19,6 +19,10 @@ export const CHECK_INTERVAL_MS = 10_000;
 export function statusOfFailure(error: unknown): ConnectionStatus {
   if (!(error instanceof HttpError)) return ConnectionStatus.offline;
   const code = error.status ?? 0;
+  // The probe's body is ignored: an answer in 200–299 that does not read as JSON (a proxy's "OK")
+  // still came from a reachable backend.
+  if (error.kind === HttpErrorKind.other && code >= 200 && code <= 299)
+    return ConnectionStatus.online;
   return code === 530 || code >= 500 ? ConnectionStatus.serverDown : ConnectionStatus.offline;
 }
 
