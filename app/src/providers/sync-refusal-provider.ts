@@ -1,6 +1,7 @@
 import type { SyncOutcome } from '../services/sync-service';
 import { Notifier, notifierProvider, type Ref } from './core';
 import { syncServiceProvider } from './sync-provider';
+import { userDataProvider } from './user-provider';
 
 /** A run the backend refused for good: some changes did not reach the account. */
 export interface SyncRefusalNotice {
@@ -20,6 +21,8 @@ function refusalKey(outcome: Extract<SyncOutcome, { kind: 'refused' }>): string 
  */
 export class SyncRefusalNotifier extends Notifier<SyncRefusalNotice | null> {
   private seq = 0;
+  // Outcomes in the order they were heard: only the latest may still show a notice.
+  private heardSeq = 0;
   private shownKey: string | null = null;
 
   build(ref: Ref): SyncRefusalNotice | null {
@@ -56,6 +59,7 @@ export class SyncRefusalNotifier extends Notifier<SyncRefusalNotice | null> {
 
   private heard(outcome: SyncOutcome): void {
     if (outcome.kind === 'ok') {
+      this.heardSeq++;
       this.shownKey = null;
       if (this.state) this.state = null;
       return;
@@ -63,8 +67,18 @@ export class SyncRefusalNotifier extends Notifier<SyncRefusalNotice | null> {
     if (outcome.kind !== 'refused') return;
     const key = refusalKey(outcome);
     if (key === this.shownKey) return;
-    this.shownKey = key;
-    this.state = { id: ++this.seq, status: outcome.status };
+    const heard = ++this.heardSeq;
+    const show = (user: unknown) => {
+      // The notice speaks of the account's changes. While the screens show nobody signed in (the
+      // account was deleted here, or its login never reached the backend) the backend refuses
+      // every run for want of an account, and the guest has none to be warned about.
+      if (!user || heard !== this.heardSeq || key === this.shownKey) return;
+      this.shownKey = key;
+      this.state = { id: ++this.seq, status: outcome.status };
+    };
+    const user = this.ref.read(userDataProvider);
+    if (user.status === 'data') show(user.value);
+    else this.ref.readFuture(userDataProvider).then(show, () => {});
   }
 }
 

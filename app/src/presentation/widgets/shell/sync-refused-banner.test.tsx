@@ -12,6 +12,7 @@ import {
 } from '../../../l10n';
 import { createRegistry, RegistryProvider } from '../../../providers/core';
 import { syncServiceProvider } from '../../../providers/sync-provider';
+import { userDataProvider } from '../../../providers/user-provider';
 import { verseRow } from '../../../testing/database';
 import { startTestServer, type TestServer } from '../../../testing/http-test-server';
 import { syncDevice, type SyncDevice } from '../../../testing/sync-devices';
@@ -32,6 +33,15 @@ afterEach(async () => {
 
 const CS_TITLE = 'Některé změny se nepodařilo uložit do účtu';
 
+const profile = {
+  id: '9b2f3c1e-0d4a-4c1b-8a7e-2f5d6c7b8a90',
+  email: 'jana@example.test',
+  firstName: 'Jana',
+  lastName: 'Nováková',
+  language: 'cs',
+  friendCode: 'ABC123',
+};
+
 function refuse(status: number, message: string, field?: string) {
   server.answers.set('/sync/push', {
     status,
@@ -50,13 +60,19 @@ function accept() {
   });
 }
 
-/** The shell around a tab, over a device with one marked verse. */
-async function shell(catalogue: AppLocalizations = new AppLocalizationsCs()) {
+/** The shell around a tab, over a device with one marked verse, its profile shown or a guest's. */
+async function shell(
+  catalogue: AppLocalizations = new AppLocalizationsCs(),
+  shown: typeof profile | null = profile,
+) {
   const d = syncDevice(server.url, 'token');
   device = d;
   await d.db.savedVerses.insert(verseRow('verse-1', { needsSync: true }));
   const registry = createRegistry({
-    overrides: [syncServiceProvider.overrideWith(async () => d.service)],
+    overrides: [
+      syncServiceProvider.overrideWith(async () => d.service),
+      userDataProvider.overrideWith(async () => shown),
+    ],
   });
   render(
     <RegistryProvider registry={registry}>
@@ -71,7 +87,7 @@ async function shell(catalogue: AppLocalizations = new AppLocalizationsCs()) {
   );
   expect(await screen.findByText('practice')).toBeInTheDocument();
   const run = () => act(() => d.service.runSync());
-  return { d, run };
+  return { d, run, registry };
 }
 
 const banner = () => screen.queryByTestId('sync-refused-banner');
@@ -109,6 +125,22 @@ describe('SyncRefusedBanner', () => {
     expect(banner()).toBeNull();
   });
 
+  it.each([
+    ['the account was deleted here', 403, 'There is no account for this sign-in; log in first'],
+    ['a row is refused', 400, 'verses.0.text: too long'],
+  ])(
+    'says nothing while the screens show nobody signed in (%s)',
+    async (_case, status, message) => {
+      const { d, run, registry } = await shell(new AppLocalizationsCs(), null);
+      // Known before the run ends, so the outcome is judged as it arrives.
+      expect(await registry.readFuture(userDataProvider)).toBeNull();
+      refuse(status, message);
+      await run();
+      expect(d.service.lastOutcome?.kind).toBe('refused');
+      expect(banner()).toBeNull();
+    },
+  );
+
   it('goes once a run succeeds, and the same refusal afterwards is told again', async () => {
     const { d, run } = await shell();
     refuse(400, 'verses.0.book: must be 1 to 66', 'verses.0.book');
@@ -131,7 +163,10 @@ describe('SyncRefusedBanner', () => {
     refuse(400, 'verses.0.text: too long', 'verses.0.text');
     await d.service.runSync();
     const registry = createRegistry({
-      overrides: [syncServiceProvider.overrideWith(async () => d.service)],
+      overrides: [
+        syncServiceProvider.overrideWith(async () => d.service),
+        userDataProvider.overrideWith(async () => profile),
+      ],
     });
     render(
       <RegistryProvider registry={registry}>
