@@ -356,6 +356,43 @@ describe('the right account', () => {
   });
 });
 
+describe('a wipe', () => {
+  async function deleteAndSignInAgain(token: string) {
+    const headers = { authorization: `Bearer ${token}` };
+    expect((await fetch(`${backend.url}/user/me`, { method: 'DELETE', headers })).status).toBe(204);
+    expect((await fetch(`${backend.url}/user/login`, { method: 'POST', headers })).status).toBe(
+      200,
+    );
+  }
+
+  it.each([
+    [
+      'a pull names another account',
+      async (d: SyncDevice) => {
+        await writePreference(d.preferences, PreferenceKeys.userId, randomUUID());
+      },
+    ],
+    [
+      'the backend refuses the push for another account',
+      async (d: SyncDevice, token: string) => {
+        expect(await d.service.runSync()).toBe(true);
+        await d.db.savedVerses.insert({ ...verseRow(randomUUID()), needsSync: true });
+        await deleteAndSignInAgain(token);
+      },
+    ],
+  ])('when %s, has the lists read again, so no screen keeps the wiped rows', async (_, setUp) => {
+    const { d, user } = await signedIn();
+    await d.db.savedVerses.insert(verseRow(randomUUID()));
+    await d.db.friendships.insert(friendshipRow(randomUUID(), randomUUID(), randomUUID()));
+    await setUp(d, user.idToken);
+    const before = { rows: d.rowPulls, friendships: d.friendshipPulls };
+    expect(await d.service.runSync()).toBe(true);
+    expect(await rowsOf(d.db, savedVerses)).toEqual([]);
+    expect(d.rowPulls).toBeGreaterThan(before.rows);
+    expect(d.friendshipPulls).toBeGreaterThan(before.friendships);
+  });
+});
+
 describe('signed out', () => {
   it('fails the run, sends nothing and keeps the marks', async () => {
     const d = device(null);

@@ -630,6 +630,9 @@ export class BackendSyncService implements SyncService {
       await tx.friendships.deleteAll();
       await tx.users.deleteAll();
     });
+    // Lists read before hold the wiped rows; the pull that follows may bring none to replace them.
+    this.deps.onFriendshipsPulled?.();
+    this.deps.onRowsPulled?.();
     await removePreference(preferences, PreferenceKeys.lastSyncTimestamp);
     await removePreference(preferences, PreferenceKeys.userId);
     await removePreference(preferences, PreferenceKeys.cachedUserProfile);
