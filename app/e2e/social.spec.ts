@@ -384,3 +384,42 @@ test('on a phone whose keyboard only shrinks the visible area, the form rises ab
   const box1 = (await page.getByTestId('friend-code-box-1').boundingBox())!;
   expect(box1.y).toBeGreaterThanOrEqual(0);
 });
+
+test('on the narrowest phone the six code boxes fit beside each other', async ({ browser }) => {
+  const use = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: { width: 320, height: 640 },
+    userAgent: use.userAgent,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+  });
+  await serveGapiStandIn(context);
+  const page = await context.newPage();
+  await page.goto('/settings');
+  await waitForApp(page);
+  await signIn(page, 'Eva Dvořáková');
+  await tab(page, 'Přátelé').tap();
+  await page.getByRole('button', { name: 'Přidat přítele' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Přidat přítele' });
+  await expect(sheet.getByTestId('friend-code-box-1')).toBeFocused();
+  // Measured once the sheet has slid into place.
+  await expect.poll(() => sheet.evaluate((e) => getComputedStyle(e).transform)).toBe('none');
+  const tops = new Set<number>();
+  for (let i = 1; i <= 6; i++) {
+    const box = (await sheet.getByTestId(`friend-code-box-${i}`).locator('..').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    tops.add(Math.round(box.y));
+  }
+  // One row, as the code is shown, and nothing to scroll sideways.
+  expect(tops.size).toBe(1);
+  expect(await sheet.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  await page.keyboard.type('ab12cd');
+  await expect(sheet.getByTestId('friend-code-box-6')).toHaveValue('D');
+  await expect(sheet.getByRole('button', { name: 'Odeslat žádost' })).toBeEnabled();
+  await context.close();
+});

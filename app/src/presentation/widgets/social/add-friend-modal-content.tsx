@@ -113,7 +113,9 @@ export function AddFriendModalContent() {
         enterKeyHint: index < CODE_LENGTH - 1 ? 'next' : 'done',
       }}
       sx={{
-        width: 44,
+        // 44 px where there is room; narrower on the smallest phones, so all six stay in one row.
+        flex: '0 1 44px',
+        minWidth: 0,
         height: 52,
         border: 1,
         borderColor: 'divider',
@@ -134,13 +136,28 @@ export function AddFriendModalContent() {
         e.preventDefault();
         void _sendFriendRequest();
       }}
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5, p: 3 }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2.5,
+        px: { xs: 2, sm: 3 },
+        py: 3,
+      }}
       data-testid="add-friend-form"
     >
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
         {l10n.addFriend_title}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: { xs: 0.75, sm: 1 },
+          width: '100%',
+        }}
+      >
         {[0, 1, 2].map(_buildCodeField)}
         <Typography component="span" sx={{ fontWeight: 700, fontSize: 22, px: 0.5 }}>
           -
