@@ -386,21 +386,7 @@ test('on a phone whose keyboard only shrinks the visible area, the form rises ab
 });
 
 test('on the narrowest phone the six code boxes fit beside each other', async ({ browser }) => {
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: { width: 320, height: 640 },
-    userAgent: use.userAgent,
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  });
-  await serveGapiStandIn(context);
-  const page = await context.newPage();
-  await page.goto('/settings');
-  await waitForApp(page);
+  const page = await phone(browser, { width: 320, height: 640 });
   await signIn(page, 'Eva Dvořáková');
   await tab(page, 'Přátelé').tap();
   await page.getByRole('button', { name: 'Přidat přítele' }).tap();
@@ -421,5 +407,5 @@ test('on the narrowest phone the six code boxes fit beside each other', async ({
   await page.keyboard.type('ab12cd');
   await expect(sheet.getByTestId('friend-code-box-6')).toHaveValue('D');
   await expect(sheet.getByRole('button', { name: 'Odeslat žádost' })).toBeEnabled();
-  await context.close();
+  await page.context().close();
 });

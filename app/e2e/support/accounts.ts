@@ -4,12 +4,18 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { waitForApp } from './app';
 import { serveGapiStandIn } from './gapi-stand-in';
 
-/** A phone of its own (a fresh browser context like the project's), open on the settings tab. */
-export async function phone(browser: Browser): Promise<Page> {
+/**
+ * A phone of its own (a fresh browser context like the project's, of another size when asked),
+ * open on the settings tab.
+ */
+export async function phone(
+  browser: Browser,
+  viewport?: { width: number; height: number },
+): Promise<Page> {
   const use = test.info().project.use;
   const context = await browser.newContext({
     baseURL: use.baseURL,
-    viewport: use.viewport,
+    viewport: viewport ?? use.viewport,
     userAgent: use.userAgent,
     deviceScaleFactor: use.deviceScaleFactor,
     isMobile: use.isMobile,
