@@ -11,6 +11,7 @@ import { currentSavedVersesProvider } from './current-saved-verses-provider';
 import {
   savedVersesControllerProvider,
   savedVersesRepositoryProvider,
+  type SavedVersesController,
 } from './saved-verses-providers';
 import { createTestWorld, type TestWorld, type TestWorldOptions } from '../../testing/test-world';
 import { startBackgroundSync } from './background-sync';
@@ -42,6 +43,16 @@ async function start(options: TestWorldOptions = {}) {
   await registry.readFuture(savedVersesControllerProvider);
   return { registry, controller: () => registry.notifier(savedVersesControllerProvider) };
 }
+
+// Ids numbered in the order they are made, the first being `firstId`.
+const firstId = '00000000-0000-4000-8000-000000000001';
+const numberedIds = (): RandomSource => {
+  let n = 0;
+  return {
+    next: () => 0.5,
+    uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+  };
+};
 
 const listOf = (v: AsyncValue<readonly { verse: number }[]>) =>
   AsyncValue.valueOf(v)?.map((x) => x.verse);
@@ -169,6 +180,27 @@ describe('SavedVersesController', () => {
       /^Failed to restore verse locally: /,
     );
   });
+
+  it.each([
+    ['saving', (c: SavedVersesController) => c.addVerses([payload(1, 1, 3)]), [1, 2, 3]],
+    ['deleting', (c: SavedVersesController) => c.deleteVerse(firstId), [2]],
+  ])(
+    'keeps the stored verses when %s while the first read is still under way',
+    async (_case, change, expected) => {
+      world = createTestWorld({ random: numberedIds() });
+      const { registry } = world;
+      await registry
+        .read(savedVersesRepositoryProvider)
+        .saveVerses([payload(1, 1, 1), payload(1, 1, 2)]);
+      registry.listen(savedVersesControllerProvider, () => {});
+      expect(registry.read(savedVersesControllerProvider).hasValue).toBe(false);
+      await change(registry.notifier(savedVersesControllerProvider));
+      expect(listOf(registry.read(savedVersesControllerProvider))).toEqual(expected);
+      expect(
+        listOf(AsyncValue.data(await registry.readFuture(savedVersesControllerProvider))),
+      ).toEqual(expected);
+    },
+  );
 
   it('holds an empty list after deleting while it held no list', async () => {
     const sameId: RandomSource = {

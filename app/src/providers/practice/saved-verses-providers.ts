@@ -73,7 +73,7 @@ export class SavedVersesController extends AsyncNotifier<readonly SavedVerse[]> 
    * the verses newly saved, so the caller can say how many were new. Fails with the store's error.
    */
   async addVerses(payloads: readonly VerseCreationPayload[]): Promise<readonly SavedVerse[]> {
-    const remembered = AsyncValue.valueOf(this.state);
+    const remembered = await this.listSoFar();
     this.state = AsyncValue.loading(previousOf(remembered));
     try {
       const saved = await this.ref.read(savedVersesRepositoryProvider).saveVerses(payloads);
@@ -86,9 +86,19 @@ export class SavedVersesController extends AsyncNotifier<readonly SavedVerse[]> 
     }
   }
 
+  /**
+   * The list a change applies to: the one held, or while the first read is still under way the one
+   * it brings, which a change set meanwhile would otherwise replace. None after a failed read.
+   */
+  private async listSoFar(): Promise<readonly SavedVerse[] | undefined> {
+    const held = AsyncValue.valueOf(this.state);
+    if (held !== undefined || this.state.status !== 'loading') return held;
+    return this.future.catch(() => undefined);
+  }
+
   /** Deletes the verse and drops it from the list; a failure becomes the state, never the caller's. */
   async deleteVerse(id: string): Promise<void> {
-    const remembered = AsyncValue.valueOf(this.state);
+    const remembered = await this.listSoFar();
     this.state = AsyncValue.loading(previousOf(remembered));
     try {
       await this.ref.read(savedVersesRepositoryProvider).deleteVerse(id);
