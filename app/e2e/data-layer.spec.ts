@@ -14,6 +14,16 @@ function timings(page: Page) {
   });
 }
 
+/** A returning start with one verse stored; `watch` is run in the page from its first script. */
+async function startWithAVerse(page: Page, watch?: () => void) {
+  await page.goto('/');
+  await waitForApp(page);
+  await storeVerse(page, Date.now());
+  if (watch) await page.addInitScript(watch);
+  await page.reload();
+  await expect(page.getByTestId('daily-status-card')).toBeVisible();
+}
+
 test.describe("the data layer's chunk", () => {
   test('a first visit asks for it only once the first screen is painted', async ({ page }) => {
     await page.goto('/');
@@ -28,11 +38,7 @@ test.describe("the data layer's chunk", () => {
   test('a start with something stored asks for it at once, before the first screen is painted', async ({
     page,
   }) => {
-    await page.goto('/');
-    await waitForApp(page);
-    await storeVerse(page, Date.now());
-    await page.reload();
-    await expect(page.getByTestId('daily-status-card')).toBeVisible();
+    await startWithAVerse(page);
     await waitForApp(page);
     const { painted, requested } = await timings(page);
     expect(painted).toBeDefined();
@@ -46,11 +52,8 @@ test.describe('the code the hub does not draw with', () => {
   test('a start with something stored asks for it only once the hub has shown its library', async ({
     page,
   }) => {
-    await page.goto('/');
-    await waitForApp(page);
-    await storeVerse(page, Date.now());
     // The frame in which the status card was first there, from navigation.
-    await page.addInitScript(() => {
+    await startWithAVerse(page, () => {
       const look = () => {
         if (document.querySelector('[data-testid="daily-status-card"]'))
           (window as unknown as { cardAt: number }).cardAt = performance.now();
@@ -58,8 +61,6 @@ test.describe('the code the hub does not draw with', () => {
       };
       requestAnimationFrame(look);
     });
-    await page.reload();
-    await expect(page.getByTestId('daily-status-card')).toBeVisible();
     const chunks = ['reader-screen', 'stats-provider'];
     const requests = () =>
       page.evaluate((names) => {
