@@ -31,7 +31,7 @@ export function storableText(text: z.ZodString) {
     .refine((t) => !LONE_SURROGATE.test(t), 'must not contain unpaired surrogates');
 }
 
-/** Longest translation name and verse text a push may carry, in UTF-16 code units. */
+/** Longest translation name and verse text a push may carry, in code points (zod's count). */
 export const MAX_TRANSLATION_LENGTH = 32;
 export const MAX_VERSE_TEXT_LENGTH = 20_000;
 

@@ -89,6 +89,10 @@ describe('the push readers beside the schemas', () => {
     ['an empty translation', { translation: '' }, false],
     ['a translation of 32 units', { translation: 'x'.repeat(32) }, true],
     ['a translation of 33 units', { translation: 'x'.repeat(33) }, false],
+    // Lengths count code points: a character beyond the BMP is two units but one character.
+    ['32 characters beyond the BMP (64 units)', { translation: '😀'.repeat(32) }, true],
+    ['33 characters beyond the BMP', { translation: '😀'.repeat(33) }, false],
+    ['a text of 20,000 characters beyond the BMP', { text: '😀'.repeat(20_000) }, true],
     ['a text of 20,000 units', { text: 'y'.repeat(20_000) }, true],
     ['a text of 20,001 units', { text: 'y'.repeat(20_001) }, false],
     ['an empty text', { text: '' }, true],

@@ -42,8 +42,24 @@ const isCount = (v: unknown): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= INT32_MAX;
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isId = (v: unknown): v is string => typeof v === 'string' && UUID_PATTERN.test(v);
-const isText = (v: unknown, min: number, max: number): v is string =>
-  typeof v === 'string' && v.length >= min && v.length <= max && isStorableTextValue(v);
+/** Code points, as the schema counts a text's length. */
+function codePoints(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++, n++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+  }
+  return n;
+}
+function isText(v: unknown, min: number, max: number): v is string {
+  if (typeof v !== 'string') return false;
+  // A code point is one or two units: only a text near one of the bounds needs counting.
+  const length = v.length <= max && v.length >= 2 * min ? v.length : codePoints(v);
+  return length >= min && length <= max && isStorableTextValue(v);
+}
 // The last date-time found valid: the rows of a push often carry one time in several fields.
 let lastDateTime = '';
 function isDateTime(v: unknown): v is string {
