@@ -43,17 +43,7 @@ const isCount = (v: unknown): v is number =>
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isId = (v: unknown): v is string => typeof v === 'string' && UUID_PATTERN.test(v);
 /** Code points, as the schema counts a text's length. */
-function codePoints(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++, n++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-  }
-  return n;
-}
+const codePoints = (text: string): number => [...text].length;
 function isText(v: unknown, min: number, max: number): v is string {
   if (typeof v !== 'string') return false;
   // A code point is one or two units: only a text near one of the bounds needs counting.
